@@ -1,0 +1,20 @@
+// Prints the gzip size of the first screen: the entry script, what index.html preloads, and its CSS.
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const dist = fileURLToPath(new URL('../dist', import.meta.url))
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[1]!.replace(/^\//, ''))
+const scripts = [...new Set([...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)])]
+const styles = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
+const gz = (files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0) / 1024
+
+const js = gz(scripts)
+const css = gz(styles)
+console.log(`first screen: JavaScript ${js.toFixed(1)} KB gzip (limit 90), CSS ${css.toFixed(1)} KB gzip (limit 40)`)
+if (js > 90 || css > 40) {
+  console.error('first screen is over its size budget')
+  process.exit(1)
+}

@@ -1,0 +1,10 @@
+import { describe, expect, it } from 'vitest'
+import { expired, fail, ok } from './envelope.ts'
+
+describe('envelopes', () => {
+  it('marks success, failure and an expired login as the app reads them', () => {
+    expect(ok({ a: 1 })).toMatchObject({ success: true, code: 0, data: { a: 1 } })
+    expect(fail('错误')).toMatchObject({ success: false, msg: '错误' })
+    expect(expired()).toMatchObject({ success: false, code: '401', error: 'invalid_token' })
+  })
+})
