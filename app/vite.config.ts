@@ -1,10 +1,33 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { randomBytes } from 'node:crypto'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
+// Sizes are written on a screen 750 units wide: `90rpx` becomes 90 × (screen width / 750).
+const rpx = {
+  postcssPlugin: 'rpx',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc(var(--rpx) * $1)')
+  },
+}
+
+const buildId = `${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`
+
+/** Writes the build id beside the app, so a running app can tell that a newer one is served. */
+function versionManifest(): Plugin {
+  return {
+    name: 'version-manifest',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ build: buildId }) })
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), versionManifest()],
+  define: { __BUILD_ID__: JSON.stringify(buildId) },
+  css: { postcss: { plugins: [rpx] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,1 +1,9 @@
 /// <reference types="vite/client" />
+
+declare const __BUILD_ID__: string
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

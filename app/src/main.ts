@@ -1,4 +1,37 @@
 import { createApp } from 'vue'
+import { Locale } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
 import App from './App.vue'
+import { config } from './config'
+import { pageTable } from './pages'
+import { installPlatform, platform } from './platform'
+import { installNavigator, Navigator } from './platform/navigator'
+import { registerRationale } from './platform/rationale'
+import { checkAppUpdate } from './platform/update'
+import { createWebPlatform } from './platform/web'
+import { loadLogic } from './pages'
+import { $api } from './services/api'
+import { $util } from './utils'
 
-createApp(App).mount('#app')
+
+// 1. the launch screen is up (index.html and the shell) until the entry page has drawn
+Locale.use('zh-CN', zhCN)
+installPlatform(createWebPlatform(config.version))
+const nav = new Navigator({ pages: pageTable, loadLogic, events: platform.events, address: platform.address })
+installNavigator(nav)
+
+// 2. permission rationales, then the shared objects
+registerRationale('chooseImage', '为了上传企业资料和证件信息, 我们需要申请您设备的相机和存储权限')
+registerRationale('saveImage', '为了保存推广海报到手机相册, 我们需要申请您设备的存储权限')
+registerRationale('getLocation', '为了根据您的位置展示附近房源, 我们需要申请您设备的位置权限', true)
+const app = createApp(App)
+app.config.globalProperties.$api = $api
+app.config.globalProperties.$util = $util
+
+// 3. the app-update check, the push handlers, then the entry page (or the page the address names)
+void checkAppUpdate(__BUILD_ID__, `${import.meta.env.BASE_URL}version.json`, () => window.location.reload())
+platform.address.onBack(() => void nav.back())
+const deepLink = platform.address.initial()
+app.mount('#app')
+document.getElementById('boot')?.remove()
+void nav.reLaunch(deepLink && nav.isKnown(deepLink) && !deepLink.startsWith('pages/index/splashPage') ? deepLink : 'pages/index/splashPage')

@@ -17,6 +17,8 @@ export interface PageHooks {
   onShow?(): void | Promise<void>
   onHide?(): void
   onUnload?(): void
+  /** The page was scrolled to its end. */
+  onReachBottom?(): void
 }
 
 /** Screen logic of one page: its state record, lifecycle hooks and handlers. */

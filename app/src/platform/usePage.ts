@@ -1,0 +1,16 @@
+import { inject, type InjectionKey } from 'vue'
+import type { LogicOf, PageDefinition, PageInstance } from './page'
+
+export const pageKey: InjectionKey<PageInstance> = Symbol('page')
+
+/** The page a view (or a component inside it) is drawn for, typed by its screen logic. */
+export function usePage<D extends PageDefinition>(definition: D): PageInstance<LogicOf<D>> {
+  const page = inject(pageKey)
+  if (!page || page.definition !== definition) throw new Error('usePage: this view is not drawn for a page of that definition')
+  return page as PageInstance<LogicOf<D>>
+}
+
+/** The page a shared component sits on, whatever its kind. */
+export function useHostPage(): PageInstance | undefined {
+  return inject(pageKey, undefined)
+}

@@ -1,0 +1,115 @@
+import { reactive } from 'vue'
+import { showToast } from 'vant'
+import { createEventService } from '../events'
+import { createGeocoder } from '../geocoder'
+import type { AddressService, Platform, PlatformName, ShareOptions } from '../types'
+import { createWebHttp } from './http'
+import { createWebLocation } from './location'
+import { createWebPush } from './push'
+import { createWebStore } from './store'
+import { createWebUi } from './ui'
+
+/** State the browser shell draws: the tab bar and the launch screen. */
+export const shellState = reactive({ tabBarVisible: true, launchScreen: true })
+
+function platformName(): PlatformName {
+  const ua = navigator.userAgent
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'web'
+}
+
+/** The top page mirrored in the address as `#/pages/...?...`; the browser's back button is back. */
+function createAddress(): AddressService {
+  const handlers: (() => void)[] = []
+  let current = ''
+  window.addEventListener('popstate', () => {
+    for (const handler of handlers) handler()
+  })
+  const href = (route: string) => `${location.pathname}${location.search}#/${route}`
+  return {
+    initial: () => decodeURI(location.hash.replace(/^#\/?/, '')),
+    replace(route) {
+      current = route
+      history.replaceState({ route }, '', href(route))
+    },
+    push(route) {
+      current = route
+      history.pushState({ route }, '', href(route))
+    },
+    onBack(handler) {
+      handlers.push(() => {
+        handler()
+        // keep showing the app's own top page when the browser went further back than the app can
+        if (current) history.replaceState({ route: current }, '', href(current))
+      })
+    },
+  }
+}
+
+async function copyLink(options: ShareOptions): Promise<void> {
+  await navigator.clipboard.writeText(`${options.title} ${options.href}`)
+  showToast({ message: '链接已复制，可粘贴到微信发送', duration: 2000 })
+}
+
+export function createWebPlatform(version: string): Platform {
+  return {
+    store: createWebStore(),
+    http: createWebHttp(),
+    ui: createWebUi(),
+    events: createEventService(),
+    location: createWebLocation(createGeocoder(import.meta.env)),
+    push: createWebPush(),
+    share: {
+      // WeChat is not reachable from a browser: the system share sheet, else a copied link
+      async toWeChat(options) {
+        if (typeof navigator.share === 'function') {
+          await navigator.share({ title: options.title, text: options.summary, url: options.href })
+          return
+        }
+        await copyLink(options)
+      },
+    },
+    files: {
+      async download(url) {
+        const response = await fetch(url)
+        if (!response.ok) throw { errMsg: `downloadFile:fail ${response.status}`, statusCode: response.status }
+        return URL.createObjectURL(await response.blob())
+      },
+      async open(path) {
+        const opened = window.open(path, '_blank', 'noopener')
+        if (!opened) throw { errMsg: 'openDocument:fail the browser blocked the new window' }
+      },
+    },
+    system: {
+      info: () => ({
+        platform: platformName(),
+        appVersion: version,
+        statusBarHeight: 0,
+        windowWidth: Math.min(window.innerWidth, 480),
+        windowHeight: window.innerHeight,
+      }),
+    },
+    app: {
+      quit() {
+        window.close()
+        // a tab the app did not open cannot close itself; leave a blank page instead
+        location.replace('about:blank')
+      },
+      closeLaunchScreen() {
+        shellState.launchScreen = false
+      },
+      setTabBarVisible(visible) {
+        shellState.tabBarVisible = visible
+      },
+      openMap({ latitude, longitude, name, address }) {
+        const q = new URLSearchParams({ position: `${longitude},${latitude}`, name: name || address, src: 'ombrel', coordinate: 'gaode', callnative: '0' })
+        window.open(`https://uri.amap.com/marker?${q}`, '_blank', 'noopener')
+      },
+      openUrl(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+    },
+    address: createAddress(),
+  } satisfies Platform
+}

@@ -1,0 +1,48 @@
+import { showNotify } from 'vant'
+import 'vant/es/notify/style'
+import type { PushMessage, PushService } from '../types'
+
+const CLIENT_KEY = 'ombrel:pushClientId'
+
+/** This installation's push client id, made once and kept. */
+function clientIdOf(storage: Storage): string {
+  let id = storage.getItem(CLIENT_KEY)
+  if (!id) {
+    id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+    storage.setItem(CLIENT_KEY, id)
+  }
+  return id
+}
+
+/**
+ * Push in the browser: a notification through the Notification API when permitted, an in-app
+ * banner otherwise; tapping either runs the click handlers.
+ */
+export function createWebPush(storage: Storage = localStorage): PushService & { clickHandlers: ((m: PushMessage) => void)[]; receiveHandlers: ((m: PushMessage) => void)[] } {
+  const receiveHandlers: ((m: PushMessage) => void)[] = []
+  const clickHandlers: ((m: PushMessage) => void)[] = []
+  const click = (message: PushMessage) => clickHandlers.forEach((handler) => handler(message))
+  return {
+    receiveHandlers,
+    clickHandlers,
+    clientId: () => Promise.resolve(clientIdOf(storage)),
+    onReceive: (handler) => void receiveHandlers.push(handler),
+    onClick: (handler) => void clickHandlers.push(handler),
+    notify(content, payload) {
+      const message: PushMessage = { type: 'click', content, payload }
+      if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+        const note = new Notification('Ombrel分销', { body: content })
+        note.onclick = () => {
+          note.close()
+          click(message)
+        }
+        return
+      }
+      showNotify({ message: content, color: '#fff', background: '#333', duration: 5000, onClick: () => click(message) })
+    },
+    setBadge(count) {
+      const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }
+      void (count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.())?.catch(() => undefined)
+    },
+  }
+}

@@ -1,0 +1,43 @@
+import { platform } from '@/platform'
+import { $api } from '@/services/api'
+import { getItem, getRecord, isLoggedIn, removeItem, setItem, type SignatureStatus } from '@/store'
+
+/**
+ * Whether a guarded feature is closed to the broker: true when he is logged out, under review,
+ * rejected, or (with `needSignature`) a personal broker who has not signed the service agreement.
+ */
+export async function checkAccountStatus(needSignature = true): Promise<boolean> {
+  if (getItem('userInfo') === '') {
+    removeItem('token')
+    removeItem('userAuthInfo')
+    return true
+  }
+  if (!isLoggedIn()) return true
+  const { auditStatus } = getRecord('userAuthInfo')
+  if (auditStatus === 10 || auditStatus === 30) {
+    // the refreshed record takes effect at the next check
+    platform.ui.showLoading({ title: '加载中...' })
+    void $api.getUserAuthInfo().then((reply) => {
+      platform.ui.hideLoading()
+      if (reply.data) setItem('userAuthInfo', JSON.stringify(reply.data))
+    })
+    return true
+  }
+  if (!needSignature) return false
+  return checkSignatureStatus()
+}
+
+/** True while the stored signature status is still "pending"; asks the back-end whether it moved on. */
+export async function checkSignatureStatus(): Promise<boolean> {
+  let status = getItem('brokerSignatureStatus') as SignatureStatus | ''
+  if (status === 'pending') {
+    try {
+      const reply = await $api.queryCurrentSignatureStatus()
+      if (reply.data?.status === 'SUCCESS') status = 'success'
+    } catch {
+      // a failed query leaves it pending
+    }
+  }
+  if (status !== '') setItem('brokerSignatureStatus', status)
+  return status === 'pending'
+}

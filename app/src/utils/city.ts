@@ -1,0 +1,80 @@
+import { platform } from '@/platform'
+import { $api } from '@/services/api'
+import { getRecord, setItem, setRecord, type CityInfo } from '@/store'
+import { registerGate } from './gates'
+
+export const DEFAULT_CITY = { cityId: '440100', cityName: '广州市' } as const
+export const DEFAULT_POSITION = { latitude: 23.16667, longitude: 113.23333 } as const
+
+/** Closed once the user declines to switch the location service on; the app then stops asking. */
+let promptGateOpen = true
+registerGate(() => (promptGateOpen = true))
+
+/** Whether the position may be read; shows the switch-on prompt (without waiting) when it may not. */
+export function isLocationEnabled(): boolean {
+  if (!promptGateOpen) return false
+  const name = platform.system.info().platform
+  const status = platform.location.status()
+  if (name === 'android' && status.enabled) return true
+  if (name === 'ios' && status.enabled && status.authorized) return true
+  // a plain browser asks for the position itself; it behaves like a phone whose service is on
+  if (name === 'web') return status.enabled && status.authorized
+  if (name !== 'android' && name !== 'ios') return false
+  void platform.ui
+    .modal({ title: '提示', content: '请开启手机定位服务功能', confirmText: '去开启', showCancel: true })
+    .then((answer) => {
+      if (answer === 'confirm') platform.location.openSettings()
+      else promptGateOpen = false
+    })
+  return false
+}
+
+function storeDefaultCity(): CityInfo {
+  const city = { ...DEFAULT_CITY }
+  setRecord('cityInfo', city)
+  setItem('curLat', DEFAULT_POSITION.latitude)
+  setItem('curLon', DEFAULT_POSITION.longitude)
+  return city
+}
+
+interface CityGroup {
+  cities?: CityInfo[]
+}
+
+/**
+ * Finds the current city from the phone's position and stores it with the position; falls back
+ * to the default city. Never settles when the position or its address cannot be had.
+ */
+export async function initCityInfo(): Promise<CityInfo> {
+  if (!isLocationEnabled()) return storeDefaultCity()
+  let position
+  try {
+    position = await platform.location.getPosition()
+  } catch (error) {
+    platform.ui.toast({ title: '获取位置信息失败,！' + JSON.stringify(error), icon: 'none' })
+    return new Promise<CityInfo>(() => undefined)
+  }
+  setItem('curLat', position.latitude)
+  setItem('curLon', position.longitude)
+  if (!position.address) {
+    void platform.ui.modal({ title: '提示', content: '未获取到当前地址信息，' + JSON.stringify(position), showCancel: false })
+    return new Promise<CityInfo>(() => undefined)
+  }
+  const located = position.address.city
+  const reply = await $api.cityList({})
+  let matched: CityInfo | undefined
+  for (const group of (reply.data?.cities ?? []) as CityGroup[]) {
+    for (const city of group.cities ?? []) {
+      if (located && typeof city.cityName === 'string' && city.cityName.includes(located)) {
+        setRecord('cityInfo', city)
+        matched = city
+      }
+    }
+  }
+  return matched ?? storeDefaultCity()
+}
+
+/** The stored current city; an empty record when none is stored. */
+export function getCityInfo(): CityInfo {
+  return getRecord('cityInfo')
+}
