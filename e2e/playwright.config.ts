@@ -1,4 +1,4 @@
-import { defineConfig, devices } from '@playwright/test'
+import { defineConfig } from '@playwright/test'
 import { findChromium } from './support/chromium.ts'
 
 const port = Number(process.env.E2E_PORT ?? 18080 + Math.floor(Math.random() * 1000))
@@ -14,7 +14,9 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: './test-results',
   use: {
-    ...devices['iPhone 13'],
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     baseURL,
