@@ -1,6 +1,40 @@
-import { test, expect } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { openAt, resetSandbox, shot } from '../support/journey'
 
-test('the app opens', async ({ page }) => {
-  await page.goto('/')
-  await expect(page.locator('#app')).toContainText('Ombrel分销')
+const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
+
+test.beforeEach(async ({ request }) => resetSandbox(request))
+
+test('opens on the splash and switches to the home tab with its tab bar', async ({ page }, info) => {
+  await openAt(page)
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+  await expect(page.getByRole('button', { name: '房源' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '我的' })).toBeVisible()
+  await shot(page, info, 'home')
+  await page.getByRole('button', { name: '我的' }).click()
+  await expect(page).toHaveURL(/#\/pages\/user\/index/)
+})
+
+test.describe('on an iPhone', () => {
+  test.use({ userAgent: IPHONE_UA })
+
+  test('asks for consent once, shows the agreement in the web page screen, then opens the app', async ({ page }, info) => {
+    await openAt(page)
+    const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await expect(dialog).toBeVisible()
+    await shot(page, info, 'consent')
+
+    await dialog.getByText('《Ombrel分销服务协议》').click()
+    const frame = page.frameLocator('[data-page="pages/user/webviewPage"] iframe')
+    await expect(frame.locator('body')).toContainText('服务协议')
+    await shot(page, info, 'agreement')
+    await page.locator('[data-page="pages/user/webviewPage"]').getByRole('button', { name: '返回' }).click()
+
+    await dialog.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+    await page.goto('about:blank')
+    await openAt(page)
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toHaveCount(0)
+  })
 })

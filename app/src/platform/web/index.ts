@@ -7,7 +7,8 @@ import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebPush } from './push'
 import { createWebStore } from './store'
-import { createWebUi } from './ui'
+import { createWebUi, showRationaleBanner } from './ui'
+import { withRationale } from '../rationale'
 
 /** State the browser shell draws: the tab bar and the launch screen. */
 export const shellState = reactive({ tabBarVisible: true, launchScreen: true })
@@ -47,6 +48,25 @@ function createAddress(): AddressService {
   }
 }
 
+/** Whether the browser will ask the user before giving the position. */
+async function willPrompt(): Promise<boolean> {
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state === 'prompt'
+  } catch {
+    return false
+  }
+}
+
+function createLocationWithRationale() {
+  const location = createWebLocation(createGeocoder(import.meta.env))
+  return {
+    ...location,
+    // the rationale is shown only while the browser's own permission prompt is up
+    getPosition: async () =>
+      (await willPrompt()) ? withRationale('getLocation', showRationaleBanner, () => location.getPosition()) : location.getPosition(),
+  }
+}
+
 async function copyLink(options: ShareOptions): Promise<void> {
   await navigator.clipboard.writeText(`${options.title} ${options.href}`)
   showToast({ message: '链接已复制，可粘贴到微信发送', duration: 2000 })
@@ -58,7 +78,7 @@ export function createWebPlatform(version: string): Platform {
     http: createWebHttp(),
     ui: createWebUi(),
     events: createEventService(),
-    location: createWebLocation(createGeocoder(import.meta.env)),
+    location: createLocationWithRationale(),
     push: createWebPush(),
     share: {
       // WeChat is not reachable from a browser: the system share sheet, else a copied link

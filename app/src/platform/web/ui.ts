@@ -65,3 +65,28 @@ export function createWebUi(): UiService {
     },
   }
 }
+
+/** A banner at the top of the app with a permission rationale; returns what hides it. */
+export function showRationaleBanner(text: string): () => void {
+  const banner = document.createElement('div')
+  banner.setAttribute('role', 'status')
+  banner.textContent = text
+  Object.assign(banner.style, {
+    position: 'fixed',
+    top: '8px',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    width: 'min(92vw, 440px)',
+    boxSizing: 'border-box',
+    padding: '12px 14px',
+    borderRadius: '10px',
+    background: 'rgba(30, 30, 30, 0.92)',
+    color: '#fff',
+    fontSize: '14px',
+    lineHeight: '1.5',
+    zIndex: '3000',
+    boxShadow: '0 4px 16px rgba(0,0,0,.2)',
+  })
+  document.body.appendChild(banner)
+  return () => banner.remove()
+}
