@@ -1,32 +1,96 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { fail } from './envelope.ts'
+import { openDatabase, type Db } from './db/index.ts'
+import { isSeeded, seedDatabase } from './seed/index.ts'
+import { settingsFrom, type Settings } from './settings.ts'
+import { installErrorHandling } from './errors.ts'
+import { appPlugin, type RoutePlugin } from './plugin.ts'
+import { partnersPlugin } from './partners/index.ts'
+import { authenticate } from './auth.ts'
+import { importFolder } from './modules.ts'
+import { testingPlugin } from './testing.ts'
+import { ok } from './envelope.ts'
 
-export interface ServerOptions {
-  /** Directory of the built app; served at / when present. */
-  appDir?: string
-  logger?: boolean
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+  }
 }
 
-const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
+export interface ServerOptions extends Partial<Settings> {
+  /** Replace whatever the database holds with fresh demo data. */
+  reseed?: boolean
+}
 
+/** Largest picture upload, in bytes. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+const routesFolder = new URL('./routes/', import.meta.url)
+const demoPictures = fileURLToPath(new URL('./seed/pictures/', import.meta.url))
+
+/** The database, opened on the settings' file and seeded when it holds no demo data yet. */
+const databasePlugin = appPlugin(async (app: FastifyInstance, options: { reseed?: boolean }) => {
+  const db = openDatabase(app.settings.database)
+  app.decorate('db', db)
+  app.addHook('onClose', async () => db.close())
+  if (options.reseed || !isSeeded(db)) await seedDatabase(db, app.settings.now())
+})
+
+/** Every route file under routes/ (one plugin per back-end area), behind the login check. */
+async function apiRoutes(api: FastifyInstance): Promise<void> {
+  api.addHook('onRequest', authenticate)
+  for (const { path, module } of await importFolder<{ default?: RoutePlugin }>(routesFolder)) {
+    if (typeof module.default !== 'function') throw new Error(`routes/${path} must export a route plugin as default`)
+    await api.register(module.default)
+  }
+}
+
+/**
+ * Builds the sandbox: outside plugins (body parsers, static files), app plugins (database,
+ * partners), then routes. Settings not given come from the environment and the defaults.
+ */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false })
+  const { reseed, ...overrides } = options
+  const settings = settingsFrom(process.env, overrides)
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  app.decorate('settings', settings)
+  installErrorHandling(app)
 
-  app.setErrorHandler((error, request, reply) => {
-    request.log.error(error)
-    reply.status(200).send(fail('服务繁忙，请稍后再试'))
+  // A body-less POST or PUT validates as an empty record, so a missing field is named.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method !== 'GET' && request.method !== 'HEAD') request.body = {}
   })
-  app.setNotFoundHandler((_request, reply) => {
-    reply.status(404).send(fail('接口不存在', 404))
-  })
 
-  app.get('/health', async () => ({ ok: true }))
+  // outside plugins
+  await app.register(fastifyFormbody)
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
+  if (!settings.uploadsDir) {
+    settings.uploadsDir = mkdtempSync(join(tmpdir(), 'ombrel-uploads-'))
+    const temporary = settings.uploadsDir
+    app.addHook('onClose', async () => rmSync(temporary, { recursive: true, force: true }))
+  } else {
+    mkdirSync(settings.uploadsDir, { recursive: true })
+  }
+  const nosniff = (reply: { header(name: string, value: string): unknown }) => void reply.header('x-content-type-options', 'nosniff')
+  await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, setHeaders: nosniff })
+  await app.register(fastifyStatic, { root: demoPictures, prefix: '/demo-pictures/', decorateReply: false })
+  if (existsSync(settings.appDir)) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false })
 
-  const appDir = options.appDir ?? defaultAppDir
-  if (existsSync(appDir)) await app.register(fastifyStatic, { root: appDir, prefix: '/' })
+  // app plugins
+  await app.register(databasePlugin, { reseed })
+  await app.register(partnersPlugin)
+
+  // routes
+  app.get('/health', async () => ok({ status: 'up' }))
+  if (settings.testMode) await app.register(testingPlugin)
+  await app.register(apiRoutes)
 
   return app
 }

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { appPlugin } from '../plugin.ts'
+import { createSmsGateway, type SmsGateway } from './sms.ts'
+import { createPushService, pushRoutes, type PushService } from './push.ts'
+
+/**
+ * The outside parties the brand's back-end talks to, simulated here. One file per partner;
+ * this plugin builds them on the app's database and settings, as `app.partners`, and adds
+ * the endpoints a partner itself would serve (the push stream).
+ */
+export interface Partners {
+  sms: SmsGateway
+  push: PushService
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    partners: Partners
+  }
+}
+
+export const partnersPlugin = appPlugin(async (app: FastifyInstance) => {
+  const partners: Partners = {
+    sms: createSmsGateway(app.db, app.settings),
+    push: createPushService(app.db, app.settings),
+  }
+  app.decorate('partners', partners)
+  app.addHook('onClose', async () => partners.push.close())
+  await app.register(pushRoutes)
+})

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../envelope.ts'
+import { t, type Static } from '../schema.ts'
+import { people } from '../db/people.ts'
+import { loginFailures } from '../db/auth.ts'
+import { assertSelfFields, issueToken, revokeRequestToken } from '../auth.ts'
+import { hashPassword, verifyPassword } from '../passwords.ts'
+import { loginUser } from '../brokers.ts'
+import { checkCode, sendCode } from '../verification.ts'
+
+/** Failed password logins allowed per phone within the window before it is locked for a while. */
+export const LOGIN_THROTTLE = { failures: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 }
+
+const loginBody = t.object({ userName: t.text(32), password: t.text(64) })
+const logoutBody = t.object({ userId: t.optional(t.id()) })
+const sendSmsBody = t.object({ phone: t.phone(), source: t.optional(t.string({ maxLength: 32 })) })
+const verifySmsBody = t.object({ phone: t.phone(), encryptCode: t.md5() })
+
+// Checked against when the phone is unknown, so both failures take the same time.
+let decoyHash: string | undefined
+
+export default async function userauth(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Static<typeof loginBody> }>('/userauth/verify/loginByPwd', { config: { public: true }, schema: { body: loginBody } }, async (request) => {
+    const now = app.settings.now()
+    const phone = request.body.userName.trim()
+    const failures = loginFailures(app.db)
+    const record = failures.get(phone)
+    if (record?.locked_until && record.locked_until > now) {
+      const minutes = Math.ceil((record.locked_until - now) / 60000)
+      return fail(`密码错误次数过多，请${minutes}分钟后再试`, 429)
+    }
+
+    const broker = people(app.db).byPhone(phone)
+    const right = await verifyPassword(request.body.password, broker ? broker.password_hash : (decoyHash ??= hashPassword('0'.repeat(32))))
+    if (!broker || !right) {
+      const fresh = !record || now - record.first_failed_at > LOGIN_THROTTLE.windowMs
+      const count = fresh ? 1 : record.failures + 1
+      const locked = count >= LOGIN_THROTTLE.failures
+      failures.put({ phone, failures: locked ? 0 : count, first_failed_at: fresh ? now : record.first_failed_at, locked_until: locked ? now + LOGIN_THROTTLE.lockMs : null })
+      return fail('账号或密码错误', 400)
+    }
+    if (broker.banned) return fail('该账号已被停用，请联系客服', 403)
+
+    failures.clear(phone)
+    const token = issueToken(app.db, broker.user_id, app.settings.tokenTtlSeconds, now)
+    return { success: true, code: 0, msg: '登录成功', token, user: loginUser(broker) }
+  })
+
+  app.post<{ Body: Static<typeof logoutBody> }>('/userauth/verify/logout', { schema: { body: logoutBody } }, async (request) => {
+    assertSelfFields(request, request.body)
+    revokeRequestToken(request)
+    return ok(null, { msg: '已退出登录' })
+  })
+
+  app.post<{ Body: Static<typeof sendSmsBody> }>('/userauth/verify/sendValidSmsUnCheck', { config: { public: true }, schema: { body: sendSmsBody } }, async (request) => {
+    sendCode(app, request.body.phone, request.body.source ?? 'brokerApp')
+    return ok(null, { msg: '验证码已发送' })
+  })
+
+  app.post<{ Body: Static<typeof verifySmsBody> }>('/userauth/verify/verifyValidSms', { config: { public: true }, schema: { body: verifySmsBody } }, async (request) => {
+    checkCode(app, request.body.phone, request.body.encryptCode)
+    return ok(null, { msg: '验证成功' })
+  })
+}

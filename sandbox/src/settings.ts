@@ -1,0 +1,52 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** What a sandbox instance is run with. Every value has a default; `settingsFrom` reads the environment. */
+export interface Settings {
+  /** Database file, or ':memory:'. */
+  database: string
+  /** Directory of uploaded pictures; '' makes a temporary one that is removed on close. */
+  uploadsDir: string
+  /** Lifetime of a login token, in seconds. */
+  tokenTtlSeconds: number
+  /** Adds the loopback-only /__test endpoints. */
+  testMode: boolean
+  /** Origin put before stored file addresses (e.g. https://sandbox.example.com); '' keeps them origin-relative. */
+  publicUrl: string
+  /** Directory of the built app, served at /. */
+  appDir: string
+  /** The clock, in milliseconds; tests replace it. */
+  now: () => number
+  /** The sandbox log: SMS codes, pushes, unexpected errors. */
+  log: (line: string) => void
+}
+
+const sandboxDir = fileURLToPath(new URL('..', import.meta.url))
+
+export const defaults = {
+  database: resolve(sandboxDir, 'data/sandbox.db'),
+  uploadsDir: resolve(sandboxDir, 'data/uploads'),
+  appDir: resolve(sandboxDir, '../app/dist'),
+  tokenTtlSeconds: 7 * 24 * 3600,
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+/** Settings from SANDBOX_DB, SANDBOX_UPLOADS, SANDBOX_TOKEN_TTL, SANDBOX_PUBLIC_URL and SANDBOX_APP_DIR, then `overrides`. */
+export function settingsFrom(env: NodeJS.ProcessEnv, overrides: Partial<Settings> = {}): Settings {
+  const memory = overrides.database === ':memory:'
+  return {
+    database: env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : defaults.database,
+    uploadsDir: memory ? '' : env.SANDBOX_UPLOADS ? resolve(env.SANDBOX_UPLOADS) : defaults.uploadsDir,
+    tokenTtlSeconds: positive(env.SANDBOX_TOKEN_TTL, defaults.tokenTtlSeconds),
+    testMode: false,
+    publicUrl: (env.SANDBOX_PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    appDir: env.SANDBOX_APP_DIR ? resolve(env.SANDBOX_APP_DIR) : defaults.appDir,
+    now: Date.now,
+    log: () => undefined,
+    ...overrides,
+  }
+}

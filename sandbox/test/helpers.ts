@@ -1,0 +1,51 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildServer, type ServerOptions } from '../src/server.ts'
+import { md5 } from '../src/digest.ts'
+import { DEMO_PASSWORD } from '../src/seed/20-people.ts'
+import type { Envelope } from '../src/envelope.ts'
+
+/** A mutable clock for tests of expiry: `clock.advance(ms)`. */
+export function testClock(start = Date.UTC(2026, 4, 1, 2, 0, 0)) {
+  let now = start
+  return { now: () => now, advance: (ms: number) => void (now += ms) }
+}
+
+/** The sandbox on a fresh in-memory database with the demo data; close it after the tests. */
+export async function makeApp(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = await buildServer({ database: ':memory:', uploadsDir: '', ...options })
+  await app.ready()
+  return app
+}
+
+/** Logs a demo broker in with the demo password and returns his bearer token. */
+export async function login(app: FastifyInstance, phone: string, password = DEMO_PASSWORD): Promise<string> {
+  const reply = await app.inject({ method: 'POST', url: '/userauth/verify/loginByPwd', payload: { userName: phone, password: md5(password) } })
+  const body = reply.json() as { token?: { access_token: string }; msg?: string }
+  if (!body.token) throw new Error(`login of ${phone} failed: ${body.msg}`)
+  return body.token.access_token
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` }
+}
+
+/** The reply body as an envelope. */
+export function envelope<T = unknown>(reply: LightMyRequestResponse): Envelope<T> {
+  return reply.json() as Envelope<T>
+}
+
+/** Calls an operation as a logged-in broker and returns the envelope. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  token: string | null,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  payload?: Record<string, unknown>,
+): Promise<Envelope<T>> {
+  const headers = token ? bearer(token) : {}
+  const reply =
+    method === 'GET'
+      ? await app.inject({ method, url, headers, query: (payload ?? {}) as Record<string, string> })
+      : await app.inject({ method, url, headers, payload: payload ?? {} })
+  return envelope<T>(reply)
+}
