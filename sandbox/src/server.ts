@@ -15,6 +15,7 @@ import { partnersPlugin } from './partners/index.ts'
 import { authenticate } from './auth.ts'
 import { importFolder } from './modules.ts'
 import { testingPlugin } from './testing.ts'
+import { sharePlugin } from './share/index.ts'
 import { ok } from './envelope.ts'
 
 declare module 'fastify' {
@@ -89,6 +90,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // routes
   app.get('/health', async () => ok({ status: 'up' }))
+  await app.register(sharePlugin)
   if (settings.testMode) await app.register(testingPlugin)
   await app.register(apiRoutes)
 

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { fail, ok } from '../../envelope.ts'
+import { pictureKind } from '../../pictures.ts'
+
+/**
+ * Picture upload (multipart, field `file`). Open without a login: registration uploads its
+ * documents before the account exists. Only pictures by content, at most 5 MB (the multipart
+ * limit), stored under a generated name.
+ */
+export default async function imageUpload(app: FastifyInstance): Promise<void> {
+  app.post('/storage/image/upload', { config: { public: true } }, async (request) => {
+    if (!request.isMultipart()) return fail('请以表单方式上传图片', 400)
+    const file = await request.file()
+    if (!file) return fail('请选择要上传的图片', 400)
+    if (file.fieldname !== 'file') {
+      file.file.resume()
+      return fail('请以 file 字段上传图片', 400)
+    }
+    const content = await file.toBuffer()
+    if (!content.length) return fail('图片内容为空', 400)
+    const kind = pictureKind(content)
+    if (!kind) return fail('只能上传图片（PNG、JPG、GIF、WebP）', 400)
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    await writeFile(join(app.settings.uploadsDir, name), content, { flag: 'wx' })
+    return ok(`${app.settings.publicUrl}/uploads/${name}`, { msg: '上传成功' })
+  })
+}
