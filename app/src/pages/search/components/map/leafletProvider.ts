@@ -1,0 +1,80 @@
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import { LABEL_OFFSET, LABEL_STYLE, type MapProvider } from './provider'
+
+/** The pin picture: its tip is the position. */
+const PIN = { width: 22, height: 30 }
+const pinIcon = L.divIcon({
+  className: 'web-map-pin',
+  html: `<svg viewBox="0 0 22 30" width="${PIN.width}" height="${PIN.height}"><path d="M11 29S1.5 17.5 1.5 10.5a9.5 9.5 0 0 1 19 0C20.5 17.5 11 29 11 29z" fill="#F81A1A" stroke="#fff" stroke-width="1.5"/><circle cx="11" cy="10.5" r="3.6" fill="#fff"/></svg>`,
+  iconSize: [PIN.width, PIN.height],
+  iconAnchor: [PIN.width / 2, PIN.height],
+})
+
+// Without a tile address the map is a plain ground with a grid, which pans and zooms like tiles.
+const GridLayer = L.GridLayer.extend({
+  createTile() {
+    const tile = document.createElement('div')
+    tile.className = 'web-map-grid'
+    return tile
+  },
+})
+
+function labelIcon(text: string): L.DivIcon {
+  const label = document.createElement('span')
+  label.className = 'web-map-label'
+  // the community name is shown as text, never as markup
+  label.textContent = text
+  Object.assign(label.style, {
+    position: 'absolute',
+    // offsets count from the pin picture's top left corner
+    left: `${LABEL_OFFSET.x - PIN.width / 2}px`,
+    top: `${LABEL_OFFSET.y - PIN.height}px`,
+    transform: 'translateX(-50%)',
+    color: LABEL_STYLE.color,
+    fontSize: LABEL_STYLE.fontSize,
+    background: LABEL_STYLE.background,
+    borderRadius: LABEL_STYLE.borderRadius,
+    padding: LABEL_STYLE.padding,
+    whiteSpace: 'nowrap',
+    lineHeight: '1.4',
+    cursor: 'pointer',
+  })
+  return L.divIcon({ className: 'web-map-label-anchor', html: label, iconSize: [0, 0], iconAnchor: [0, 0] })
+}
+
+/** The bundled Leaflet map, drawn from the build's tile address or, without one, on a grid. */
+export function createLeafletProvider(tileUrl: string): MapProvider {
+  return {
+    name: 'leaflet',
+    load: () => Promise.resolve(),
+    create(el, { center, zoom, onClick }) {
+      const map = L.map(el, { center: [center.latitude, center.longitude], zoom, zoomControl: false, attributionControl: tileUrl !== '' })
+      if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, crossOrigin: true }).addTo(map)
+      else new GridLayer().addTo(map)
+      L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
+      map.on('click', () => onClick())
+      const pins = L.layerGroup().addTo(map)
+      return {
+        centerAndZoom(c, z) {
+          map.setView([c.latitude, c.longitude], z)
+        },
+        addPin(position, text, onLabelTap) {
+          const at: L.LatLngExpression = [position.latitude, position.longitude]
+          L.marker(at, { icon: pinIcon, interactive: false, keyboard: false }).addTo(pins)
+          const label = L.marker(at, { icon: labelIcon(text), keyboard: false, zIndexOffset: 1000 }).addTo(pins)
+          label.on('click', (e) => {
+            L.DomEvent.stopPropagation(e)
+            onLabelTap()
+          })
+        },
+        clearOverlays() {
+          pins.clearLayers()
+        },
+        destroy() {
+          map.remove()
+        },
+      }
+    },
+  }
+}
