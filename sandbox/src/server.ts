@@ -60,7 +60,8 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const { reseed, ...overrides } = options
   const settings = settingsFrom(process.env, overrides)
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  // union types (a number sent as text or number) are allowed in schemas
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ajv: { customOptions: { allowUnionTypes: true } } })
   app.decorate('settings', settings)
   installErrorHandling(app)
 

@@ -49,3 +49,18 @@ export async function call<T = unknown>(
       : await app.inject({ method, url, headers, payload: payload ?? {} })
   return envelope<T>(reply)
 }
+
+/** A multipart body with one file, for `app.inject({ method: 'POST', url, ...multipart(...) })`. */
+export function multipart(filename: string, content: Buffer, field = 'file', type = 'application/octet-stream') {
+  const boundary = `----sandbox${Math.random().toString(16).slice(2)}`
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  }
+}
+
+/** A form-encoded body, as the app sends its login and SMS operations. */
+export function form(fields: Record<string, string>) {
+  return { headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, payload: new URLSearchParams(fields).toString() }
+}

@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { readdirSync } from 'node:fs'
+import { envelope, makeApp, multipart } from './helpers.ts'
+import { MAX_UPLOAD_BYTES } from '../src/server.ts'
+
+const URL = '/storage/image/upload'
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 2)])
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)])
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await makeApp()
+})
+afterAll(() => app.close())
+
+describe('picture upload', () => {
+  it.each([
+    ['png', png],
+    ['jpg', jpeg],
+    ['gif', gif],
+    ['webp', webp],
+  ])('stores a %s under a generated name and serves it back', async (ext, content) => {
+    const body = envelope<string>(await app.inject({ method: 'POST', url: URL, ...multipart('../../我的证件.' + ext, content) }))
+    expect(body).toMatchObject({ success: true, code: 0 })
+    expect(body.data).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+    const served = await app.inject({ method: 'GET', url: body.data! })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(content)).toBe(true)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['text named .png', multipart('photo.png', Buffer.from('<script>alert(1)</script>'), 'file', 'image/png'), '只能上传图片（PNG、JPG、GIF、WebP）'],
+    ['an SVG (it can carry scripts)', multipart('a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'file', 'image/svg+xml'), '只能上传图片（PNG、JPG、GIF、WebP）'],
+    ['an empty file', multipart('a.png', Buffer.alloc(0)), '图片内容为空'],
+    ['a picture over 5 MB', multipart('big.png', Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)])), '图片不能超过 5MB'],
+    ['another field name', multipart('a.png', png, 'picture'), '请以 file 字段上传图片'],
+    ['a JSON body', { payload: { file: 'x' } }, '请以表单方式上传图片'],
+  ])('refuses %s and stores nothing', async (_case, request, msg) => {
+    const before = readdirSync(app.settings.uploadsDir).length
+    const reply = await app.inject({ method: 'POST', url: URL, ...request })
+    expect(reply.json()).toMatchObject({ success: false, msg })
+    expect(reply.json().data).toBeNull()
+    expect(readdirSync(app.settings.uploadsDir).length).toBe(before)
+  })
+
+  it('keeps uploads inside the upload folder', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/uploads/..%2f..%2fpackage.json' })
+    expect(reply.statusCode).not.toBe(200)
+  })
+})
