@@ -1,0 +1,270 @@
+import { reactive } from 'vue'
+import { createListControl } from '@/components/pagedList'
+import { platform } from '@/platform'
+import { nav } from '@/platform/navigator'
+import { definePage } from '@/platform/page'
+import { $api } from '@/services/api'
+import { $util } from '@/utils'
+import { getItem, getRecord, isLoggedIn, setItem } from '@/store'
+import type { Listing } from '@/pages/search/components/houseItem'
+import { createPageGate } from '@/pages/search/components/pageGate'
+import { createRoomSummary, currentPosition, summaryHostState } from '@/pages/search/components/singleModal'
+
+export interface Banner {
+  imageUrl?: string
+  /** What the carousel shows: a copy of `imageUrl`. */
+  image?: string
+  bannerType?: number | string
+  relatePath?: string
+  [field: string]: unknown
+}
+
+export interface Invitation {
+  relateId?: string
+  companyName?: string
+  [field: string]: unknown
+}
+
+export type ShortcutKey = 'registerQrcode' | 'houseQrcode' | 'signQrcode' | 'mapSearch' | 'customer' | 'commission' | 'wallet' | 'contract'
+
+interface Shortcut {
+  key: ShortcutKey
+  caption: string
+  /** `signature`: the account check with the signature check; `account`: without it. */
+  check: 'none' | 'signature' | 'account'
+  target: string
+}
+
+const SHORTCUTS: readonly Shortcut[] = [
+  { key: 'registerQrcode', caption: '邀约注册', check: 'none', target: 'pages/index/qrcode/registerQrcode' },
+  { key: 'houseQrcode', caption: '邀约看房', check: 'none', target: 'pages/index/qrcode/houseQrcode' },
+  { key: 'signQrcode', caption: '邀约签约', check: 'none', target: 'pages/index/qrcode/signQrcode' },
+  { key: 'mapSearch', caption: '地图看房', check: 'none', target: 'pages/search/mapSearch' },
+  { key: 'customer', caption: '客户管理', check: 'signature', target: 'pages/index/myCustomer/index' },
+  { key: 'commission', caption: '结佣管理', check: 'account', target: 'pages/index/commission/index' },
+  { key: 'wallet', caption: '钱包', check: 'signature', target: 'pages/user/myWallet/index' },
+  { key: 'contract', caption: '起草合同', check: 'signature', target: 'pages/index/contract/index' },
+]
+
+const isPresent = (data: unknown) => data !== null && data !== undefined && (typeof data !== 'object' || Object.keys(data).length > 0)
+
+/** The home tab: banners, announcement, shortcuts, the recommended listings and the room summary. */
+export default definePage(() => {
+  const state = reactive({
+    isDistributionPlatform: getItem('distribution') === true,
+    userInfo: getRecord('userInfo'),
+    detailInfo: {} as { brokerType?: number; [field: string]: unknown },
+    keyTamp: $util.getUpdateTime(),
+    /** Counts the shows; the view asks the navigation bar for its unread check after each. */
+    shown: 0,
+    bannerList: [] as Banner[],
+    noticeList: [] as string[],
+    list: [] as Listing[],
+    recommendParams: { current: 1, size: 20, cityId: '' } as { current: number; size: number; cityId: string; lat?: number; lon?: number },
+    loading: true,
+    hasData: true,
+    showCommission: getItem('showCommission') === true,
+    showModal: false,
+    ...summaryHostState(),
+    showHandlleModal: false,
+    companyObj: {} as Invitation,
+    statusHeight: 0,
+    /** A guarded shortcut is being checked. */
+    checking: false,
+  })
+
+  const gate = createPageGate()
+  const summary = createRoomSummary(state)
+  const listControl = createListControl({ down: refresh, up: loadMore })
+
+  function loadRecommend(): void {
+    if (getItem('cityInfo') !== '') Object.assign(state.recommendParams, { cityId: String($util.getCityInfo().cityId ?? '') }, currentPosition())
+    state.loading = true
+    const params = { ...state.recommendParams }
+    void gate.send(() => $api.getRecommendHouseList(params)).then((reply) => {
+      if (!reply) return
+      state.loading = false
+      if (reply.code !== 0) {
+        listControl.showEnd()
+        return
+      }
+      const records = (reply.data?.records ?? []) as Listing[]
+      listControl.endSuccess(records.length)
+      state.list = params.current === 1 ? records : [...state.list, ...records]
+      if (Number(reply.total) > params.current) {
+        state.hasData = true
+        state.recommendParams.current = params.current + 1
+        listControl.showLoadMore()
+      } else {
+        state.hasData = false
+        listControl.showEnd()
+      }
+    })
+  }
+
+  /** Paging starts again at the first page. */
+  function restart(): void {
+    gate.restart()
+    state.hasData = true
+    state.recommendParams.current = 1
+    loadRecommend()
+  }
+
+  function refresh(): void {
+    state.list = []
+    restart()
+  }
+
+  /** The list asks for more: at the end it shows so; while a page is on its way, that page ends this load. */
+  function loadMore(): void {
+    if (!state.hasData) listControl.showEnd()
+    else if (!gate.busy) loadRecommend()
+  }
+
+  function loadNotice(): void {
+    void $api.notificationInfo().then((reply) => {
+      const title = reply.code === 0 ? reply.data?.announcementTitle : undefined
+      if (typeof title === 'string' && title !== '') state.noticeList.push(title)
+    })
+  }
+
+  function loadBanners(): void {
+    void $api.getBanner({ terminalType: 3 }).then((reply) => {
+      if (reply.code !== 0 || !Array.isArray(reply.data)) return
+      state.bannerList = (reply.data as Banner[]).map((banner) => ({ ...banner, image: banner.imageUrl }))
+    })
+  }
+
+  async function checkProfile(): Promise<void> {
+    const reply = await $api.getUserPersonInfo()
+    if (reply.code !== 0 || !reply.data || reply.data.passwordType !== 0) return
+    const answer = await platform.ui.modal({ title: '提示', content: '请前往我的资料完善个人信息，否则将影响使用', showCancel: true, confirmText: '点击完善' })
+    if (answer === 'confirm') void nav.push('pages/user/myEditMessage')
+  }
+
+  function findInvitation(): void {
+    void $api.selectCompanyInvitation().then((reply) => {
+      if (reply.code !== 0 || !isPresent(reply.data)) return
+      state.companyObj = reply.data as Invitation
+      state.showHandlleModal = true
+      platform.app.setTabBarVisible(false)
+    })
+  }
+
+  return {
+    state,
+    listControl,
+
+    onLoad() {
+      platform.app.closeLaunchScreen()
+      if (isLoggedIn()) {
+        void $util.initCityInfo().then((city) => {
+          state.recommendParams.cityId = String(city.cityId ?? '')
+          restart()
+        })
+      }
+      loadNotice()
+      loadBanners()
+      if (!state.isDistributionPlatform) void checkProfile()
+    },
+
+    onShow() {
+      if (!isLoggedIn()) {
+        void platform.ui.modal({ title: '提示', content: '暂未登录，请前去登录？', showCancel: false }).then((answer) => {
+          if (answer === 'confirm') void nav.push('pages/register/login')
+        })
+      }
+      const userId = state.userInfo.userId
+      if (userId) {
+        void $api.getUserInfo({ userId }).then((reply) => {
+          if (reply.code === 0 && reply.data) state.detailInfo = reply.data
+        })
+      }
+      state.showCommission = getItem('showCommission') === true
+      if (getItem('updateGlobal') === true) {
+        setItem('updateGlobal', false)
+        loadNotice()
+        loadBanners()
+      }
+      if (getItem('updateList') === 2) {
+        setItem('updateList', false)
+        state.recommendParams.cityId = String($util.getCityInfo().cityId ?? '')
+        restart()
+      }
+      state.keyTamp = $util.getUpdateTime()
+      state.shown++
+      findInvitation()
+    },
+
+    onReachBottom() {
+      if (state.hasData && !gate.busy) loadRecommend()
+    },
+
+    /** The shortcut grid; "钱包" is not for a personal broker. */
+    shortcuts(): readonly Shortcut[] {
+      return SHORTCUTS.filter((s) => s.key !== 'wallet' || state.detailInfo.brokerType !== 1)
+    },
+
+    async openShortcut(key: ShortcutKey): Promise<void> {
+      const shortcut = SHORTCUTS.find((s) => s.key === key)
+      if (!shortcut) return
+      if (shortcut.check === 'none') {
+        void nav.push(shortcut.target)
+        return
+      }
+      if (state.checking) return
+      state.checking = true
+      try {
+        if (await $util.checkAccountStatus(shortcut.check === 'signature')) {
+          state.showModal = true
+          return
+        }
+      } finally {
+        state.checking = false
+      }
+      if (key === 'commission') void nav.push(state.detailInfo.brokerType === 1 ? 'pages/index/commission/personalBroker' : 'pages/index/commission/index')
+      else void nav.push(shortcut.target)
+    },
+
+    closeAuth() {
+      state.showModal = false
+    },
+
+    /** A web address opens in the web page screen; an in-app path only when it names a page of the app. */
+    openBanner(index: number): void {
+      const banner = state.bannerList[index]
+      const path = typeof banner?.relatePath === 'string' ? banner.relatePath.trim() : ''
+      if (!banner || path === '') return
+      const type = Number(banner.bannerType)
+      if (type === 1 || type === 4) {
+        setItem('webviewUrl', path)
+        void nav.push('pages/user/webviewPage')
+      } else if (type === 2 && nav.isKnown(path)) {
+        if (nav.entry(path)?.isTabBar) void nav.switchTab(path)
+        else void nav.push(path)
+      }
+    },
+
+    invitationText(): string {
+      return `${state.companyObj.companyName ?? ''}企业已经添加你为员工，是否通过？`
+    },
+
+    answerInvitation(accept: boolean): void {
+      platform.app.setTabBarVisible(true)
+      state.showHandlleModal = false
+      platform.ui.showLoading({ title: '加载中...' })
+      void $api.updateCompanyInvitation({ relateId: state.companyObj.relateId, status: accept ? 1 : 2 }).then(() => platform.ui.hideLoading())
+    },
+
+    openSummary(index: number): void {
+      const record = state.list[index]
+      if (record) summary.open(record)
+    },
+
+    closeSummary: summary.close,
+
+    more(): void {
+      void nav.switchTab('pages/search/index')
+    },
+  }
+})
