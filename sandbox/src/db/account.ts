@@ -24,10 +24,12 @@ export const pushBindings = repository((db) => {
 export const accounts = repository((db) => {
   const ban = db.prepare('UPDATE brokers SET banned = 1, updated_at = ? WHERE user_id = ?')
   const signature = db.prepare('UPDATE brokers SET signature_status = ?, updated_at = ? WHERE user_id = ?')
+  const owner = db.prepare('UPDATE companies SET owner_id = ? WHERE company_id = ?')
   const community = db.prepare('SELECT community_id, community_name FROM communities WHERE community_id = ?')
   return {
     ban: (userId: string, now: number) => void ban.run(now, userId),
     setSignatureStatus: (userId: string, status: string, now: number) => void signature.run(status, now, userId),
+    setCompanyOwner: (companyId: string, userId: string) => void owner.run(userId, companyId),
     community: (communityId: string) => community.get(communityId) as { community_id: string; community_name: string } | undefined,
   }
 })

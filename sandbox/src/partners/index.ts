@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { appPlugin } from '../plugin.ts'
 import { createSmsGateway, type SmsGateway } from './sms.ts'
 import { createPushService, pushRoutes, type PushService } from './push.ts'
+import { createSigningPartner, signingRoutes, type SigningPartner } from './signing.ts'
 
 /**
  * The outside parties the brand's back-end talks to, simulated here. One file per partner;
@@ -11,6 +12,7 @@ import { createPushService, pushRoutes, type PushService } from './push.ts'
 export interface Partners {
   sms: SmsGateway
   push: PushService
+  signing: SigningPartner
 }
 
 declare module 'fastify' {
@@ -23,8 +25,10 @@ export const partnersPlugin = appPlugin(async (app: FastifyInstance) => {
   const partners: Partners = {
     sms: createSmsGateway(app.db, app.settings),
     push: createPushService(app.db, app.settings),
+    signing: createSigningPartner(app.db, app.settings),
   }
   app.decorate('partners', partners)
   app.addHook('onClose', async () => partners.push.close())
   await app.register(pushRoutes)
+  await app.register(signingRoutes)
 })

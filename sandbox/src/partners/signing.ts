@@ -1,6 +1,10 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { repository } from '../db/index.ts'
+import { t, type Static } from '../schema.ts'
 import type { Settings } from '../settings.ts'
+import { formatDate } from '../time.ts'
 
 export const SIGNATURE_STATES = ['PENDING', 'SUCCESS', 'FAIL', 'CANCEL', 'EXPIRE', 'RESCIND'] as const
 export type SignatureState = (typeof SIGNATURE_STATES)[number]
@@ -33,7 +37,8 @@ export interface PartnerSignatureRow {
   updated_at: number
 }
 
-const signatures = repository((db) => {
+/** The partner's signature records (the partner's own storage). */
+export const partnerSignatures = repository((db) => {
   const get = db.prepare('SELECT * FROM signing_partner_signatures WHERE user_id = ?')
   const put = db.prepare(
     `INSERT INTO signing_partner_signatures (user_id, status, user_name, id_card_no, phone, bank_card_no, id_card_img_front, id_card_img_back, contract_url, result_msg, submitted_at, decide_at, updated_at)
@@ -42,9 +47,11 @@ const signatures = repository((db) => {
        bank_card_no = excluded.bank_card_no, id_card_img_front = excluded.id_card_img_front, id_card_img_back = excluded.id_card_img_back,
        contract_url = excluded.contract_url, result_msg = excluded.result_msg, submitted_at = excluded.submitted_at, decide_at = excluded.decide_at, updated_at = excluded.updated_at`,
   )
+  const byContract = db.prepare('SELECT * FROM signing_partner_signatures WHERE contract_url = ?')
   const settle = db.prepare('UPDATE signing_partner_signatures SET status = ?, result_msg = ?, contract_url = ?, decide_at = NULL, updated_at = ? WHERE user_id = ?')
   return {
     get: (userId: string) => get.get(userId) as PartnerSignatureRow | undefined,
+    byContract: (url: string) => byContract.get(url) as PartnerSignatureRow | undefined,
     put: (row: PartnerSignatureRow) => void put.run(row),
     settle: (userId: string, status: SignatureState, resultMsg: string, contractUrl: string, now: number) => void settle.run(status, resultMsg, contractUrl, now, userId),
   }
@@ -64,13 +71,15 @@ export interface SigningPartner {
   settle(userId: string, status: SignatureState, resultMsg?: string): void
 }
 
-const contractUrl = (userId: string) => `/h5/broker/freelancer-agreement.html?signer=${encodeURIComponent(userId)}`
+// the signed agreement's address is unguessable, as it is opened without a login
+const CONTRACT_PREFIX = '/signing-partner/contracts/'
+export const newContractUrl = (): string => `${CONTRACT_PREFIX}${randomBytes(16).toString('hex')}.html`
 
 export function createSigningPartner(db: Db, settings: Settings): SigningPartner {
-  const repo = signatures(db)
+  const repo = partnerSignatures(db)
 
   function settle(userId: string, status: SignatureState, resultMsg = ''): void {
-    repo.settle(userId, status, resultMsg, status === 'SUCCESS' ? contractUrl(userId) : '', settings.now())
+    repo.settle(userId, status, resultMsg, status === 'SUCCESS' ? newContractUrl() : '', settings.now())
   }
 
   return {
@@ -103,4 +112,26 @@ export function createSigningPartner(db: Db, settings: Settings): SigningPartner
     },
     settle,
   }
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const maskId = (id: string) => (id.length > 10 ? `${id.slice(0, 6)}********${id.slice(-4)}` : id)
+const contractParams = t.object({ name: t.string({ pattern: '^[0-9a-f]{32}\\.html$' }) })
+
+/** GET /signing-partner/contracts/<name>.html: a signed freelancer service agreement. */
+export async function signingRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: Static<typeof contractParams> }>(`${CONTRACT_PREFIX}:name`, { schema: { params: contractParams } }, async (request, reply) => {
+    const row = partnerSignatures(app.db).byContract(`${CONTRACT_PREFIX}${request.params.name}`)
+    if (!row || row.status !== 'SUCCESS') return reply.status(404).type('text/plain; charset=utf-8').send('协议不存在')
+    const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>自由职业者服务协议</title>
+<style>body{font-family:sans-serif;max-width:720px;margin:0 auto;padding:24px;line-height:1.8;color:#222}h1{font-size:22px;text-align:center}.sign{margin-top:32px;border-top:1px solid #ddd;padding-top:16px}</style></head>
+<body><h1>自由职业者服务协议</h1>
+<p>甲方（服务平台）：灵活用工服务平台</p><p>乙方（自由职业者）：${escapeHtml(row.user_name)}，身份证号 ${escapeHtml(maskId(row.id_card_no))}</p>
+<p>一、乙方自愿通过甲方平台为Ombrel品牌提供房源推广与带看服务，甲方依据乙方完成的服务结算服务费用，并代为发放至乙方指定的银行账户。</p>
+<p>二、乙方保证所提供的身份信息及银行账户信息真实、有效，因信息错误导致的结算失败由乙方自行承担。</p>
+<p>三、甲方依法为乙方代扣代缴相关税费，乙方可在平台查询结算明细。</p>
+<p>四、本协议自双方电子签署之日起生效，任何一方可提前三十日书面通知对方解除本协议。</p>
+<div class="sign"><p>乙方签署：${escapeHtml(row.user_name)}</p><p>签署日期：${formatDate(row.updated_at)}</p></div></body></html>`
+    return reply.type('text/html; charset=utf-8').header('x-content-type-options', 'nosniff').send(html)
+  })
 }

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, Refusal } from '../../envelope.ts'
+import { t, type Static } from '../../schema.ts'
+import { assertSelfFields, revokeRequestToken } from '../../auth.ts'
+import { tokens, loginFailures } from '../../db/auth.ts'
+import { accounts, pushBindings } from '../../db/account.ts'
+import { people } from '../../db/people.ts'
+import { hashPassword, verifyPassword } from '../../passwords.ts'
+import { checkCode } from '../../verification.ts'
+
+const findBody = t.object({ phone: t.phone(), encryptCode: t.md5(), newEncryptPassWord: t.md5(), userId: t.optional(t.id()) })
+const changeBody = t.object({ originalPassword: t.md5(), newPassword: t.md5(), userId: t.optional(t.id()) })
+const selfQuery = t.object({ userId: t.optional(t.id()) })
+
+/** Password retrieval by SMS code, password change, and deleting one's own account. */
+export default async function password(app: FastifyInstance): Promise<void> {
+  // open without a login: the broker who forgot his password is logged out; the code proves the phone
+  app.post<{ Body: Static<typeof findBody> }>('/organization/user/findPasswordByPhoneCode', { config: { public: true }, schema: { body: findBody } }, async (request) => {
+    const { phone, encryptCode, newEncryptPassWord } = request.body
+    const broker = people(app.db).byPhone(phone)
+    if (!broker) throw new Refusal('该手机号未注册', 404)
+    if (broker.banned) throw new Refusal('该账号已被停用，请联系客服', 403)
+    checkCode(app, phone, encryptCode)
+    people(app.db).setPassword(broker.user_id, hashPassword(newEncryptPassWord), app.settings.now())
+    loginFailures(app.db).clear(phone)
+    return ok(null, { msg: '密码已重置，请使用新密码登录' })
+  })
+
+  app.post<{ Body: Static<typeof changeBody> }>('/organization/user/changePasswordByOriginalPassword', { schema: { body: changeBody } }, async (request) => {
+    assertSelfFields(request, request.body)
+    const broker = request.broker
+    if (!(await verifyPassword(request.body.originalPassword, broker.password_hash))) throw new Refusal('旧密码错误', 400)
+    people(app.db).setPassword(broker.user_id, hashPassword(request.body.newPassword), app.settings.now())
+    return ok(null, { msg: '密码修改成功' })
+  })
+
+  app.get<{ Querystring: Static<typeof selfQuery> }>('/organization/user/banUser', { schema: { querystring: selfQuery } }, async (request) => {
+    assertSelfFields(request, request.query)
+    const userId = request.broker.user_id
+    const now = app.settings.now()
+    app.db.transaction(() => {
+      accounts(app.db).ban(userId, now)
+      tokens(app.db).revokeAllOf(userId, now)
+      pushBindings(app.db).unbind(userId)
+    })()
+    revokeRequestToken(request)
+    return ok(null, { msg: '账号已注销' })
+  })
+}
