@@ -213,6 +213,7 @@ export function freeRoomGroups(houses: HouseRow[], showCommission: boolean) {
     houseArea: h.area,
     floor: h.floor,
     orientationName: h.orientation_name ?? '',
+    featureNames: h.feature_names ?? '',
     ...commission(h.commission, showCommission),
   })
   for (const h of houses) {

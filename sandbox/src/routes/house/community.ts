@@ -30,7 +30,8 @@
  *
  * communityHouseData  GET /house/communityHousePush/selectHouseByCommunityId?communityId=
  *   { data: [{ houseStyleId, houseStyleName: "1室1厅", bedroom_count: 1, parlor_count: 1, minPrice: 2310, maxPrice: 2890,
- *     houseInfoRespList: [{ houseId, houseName: "603", price: 2310, houseArea: 33.5, floor: 6, orientationName: "朝东", commission: 1110 }] }] }
+ *     houseInfoRespList: [{ houseId, houseName: "603", price: 2310, houseArea: 33.5, floor: 6, orientationName: "朝东",
+ *       featureNames: "精装修,独立卫浴", commission: 1110 }] }] }
  *   Free rooms only, by layout; a community with every room let answers [].
  *
  * getCommunityFeeInfo / getCommunityFeeList  GET /house/relateCommunityFeeType/get?communityId=
