@@ -5,6 +5,7 @@ import { openDatabase } from './db/index.ts'
 import { smsOutbox } from './db/partners.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/20-people.ts'
 import { formatTime } from './time.ts'
+import { pushCommand } from './pushCommand.ts'
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name)
@@ -56,6 +57,7 @@ const [command = 'start', ...rest] = process.argv.slice(2)
 try {
   if (command === 'start' || command === 'dev') await start(rest)
   else if (command === 'sms') sms(rest)
+  else if (command === 'push') await pushCommand(rest)
   else {
     console.error(`unknown command: ${command}\nusage: main.ts start [--port N] [--memory] [--test-mode] [--seed] | sms [--phone P] [--limit N]`)
     process.exit(2)

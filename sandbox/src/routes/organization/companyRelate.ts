@@ -64,7 +64,9 @@ export default async function companyRelateRoutes(app: FastifyInstance): Promise
     }
     assertCompanyOwner(request, companyId)
     const employee = people(app.db).byId(userId)
-    if (!employee || employee.broker_type !== BROKER_TYPE.employee || employee.company_id !== caller.company_id) throw new Refusal('该员工不属于您的公司', 404)
+    if (!employee || employee.broker_type !== BROKER_TYPE.employee || !employee.company_id || employee.company_id !== caller.company_id) {
+      throw new Refusal('该员工不属于您的公司', 404)
+    }
     companyRelates(app.db).leave(employee.user_id, employee.company_id, app.settings.now())
     return ok(null)
   })

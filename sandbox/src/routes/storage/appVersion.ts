@@ -14,7 +14,7 @@ const versionQuery = t.object({
   userId: t.optional(t.id()),
   versionCode: t.string({ pattern: VERSION }),
   appType: t.optional(t.integer({ minimum: 0, maximum: 9 })),
-  platformType: t.optional(t.enum([0, 1])),
+  platformType: t.optional(t.integer({ minimum: 0, maximum: 1 })),
 })
 
 /** The version of the app build this sandbox serves: `version` of its version.json. */
