@@ -12,6 +12,7 @@ import { createWebPlatform } from './platform/web'
 import { loadLogic } from './pages'
 import { $api } from './services/api'
 import { $util } from './utils'
+import { registerPushHandlers } from './push'
 
 
 // 1. the launch screen is up (index.html and the shell) until the entry page has drawn
@@ -30,6 +31,7 @@ app.config.globalProperties.$util = $util
 
 // 3. the app-update check, the push handlers, then the entry page (or the page the address names)
 void checkAppUpdate(__BUILD_ID__, `${import.meta.env.BASE_URL}version.json`, () => window.location.reload())
+registerPushHandlers()
 platform.address.onBack(() => void nav.back())
 const deepLink = platform.address.initial()
 app.mount('#app')

@@ -1,6 +1,8 @@
 import { showNotify } from 'vant'
 import 'vant/es/notify/style'
+import { config } from '@/config'
 import type { PushMessage, PushService } from '../types'
+import { connectPushStream, type StreamOptions } from './pushStream'
 
 const CLIENT_KEY = 'ombrel:pushClientId'
 
@@ -15,18 +17,29 @@ function clientIdOf(storage: Storage): string {
 }
 
 /**
- * Push in the browser: a notification through the Notification API when permitted, an in-app
- * banner otherwise; tapping either runs the click handlers.
+ * Push in the browser: messages come from the push service's event stream for this client id;
+ * a notification shows through the Notification API when permitted, an in-app banner
+ * otherwise; tapping either runs the click handlers.
  */
-export function createWebPush(storage: Storage = localStorage): PushService & { clickHandlers: ((m: PushMessage) => void)[]; receiveHandlers: ((m: PushMessage) => void)[] } {
+export function createWebPush(
+  storage: Storage = localStorage,
+  stream: StreamOptions = { base: config.domain },
+): PushService & { clickHandlers: ((m: PushMessage) => void)[]; receiveHandlers: ((m: PushMessage) => void)[] } {
   const receiveHandlers: ((m: PushMessage) => void)[] = []
   const clickHandlers: ((m: PushMessage) => void)[] = []
   const click = (message: PushMessage) => clickHandlers.forEach((handler) => handler(message))
+  let connected = false
   return {
     receiveHandlers,
     clickHandlers,
     clientId: () => Promise.resolve(clientIdOf(storage)),
-    onReceive: (handler) => void receiveHandlers.push(handler),
+    onReceive(handler) {
+      receiveHandlers.push(handler)
+      // the stream opens with the first handler, so no message arrives before anyone listens
+      if (connected || typeof EventSource === 'undefined') return
+      connected = true
+      connectPushStream(clientIdOf(storage), (message) => receiveHandlers.forEach((h) => h(message)), stream)
+    },
     onClick: (handler) => void clickHandlers.push(handler),
     notify(content, payload) {
       const message: PushMessage = { type: 'click', content, payload }
@@ -34,6 +47,7 @@ export function createWebPush(storage: Storage = localStorage): PushService & { 
         const note = new Notification('Ombrel分销', { body: content })
         note.onclick = () => {
           note.close()
+          window.focus()
           click(message)
         }
         return
