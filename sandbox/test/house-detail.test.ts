@@ -243,3 +243,34 @@ describe('generated pictures', () => {
     }
   })
 })
+
+describe('listing share page', () => {
+  it('is served on the share host and reads the shared community or house', async () => {
+    const shell = await app.inject({ url: '/h5/broker/index.html' })
+    expect(shell.body).toContain('<script src="pages/detail.js"></script>')
+    expect((await app.inject({ url: '/h5/broker/pages/detail.css' })).statusCode).toBe(200)
+
+    const c = communities.find((x) => x.emptyNum > 0)!
+    const room = (await rooms(c.communityId))[0]!.houseInfoRespList[0]!
+    const one = await call<{ community: { communityName: string; images: string[] }; house: { houseName: string; price: number } }>(app, token, 'GET', '/house/share/listing', {
+      communityId: c.communityId,
+      houseId: room.houseId,
+    })
+    expect(one.data!.community.communityName).toBe(c.communityName)
+    expect(one.data!.community.images.length).toBeGreaterThan(0)
+    expect(one.data!.house).toMatchObject({ houseName: room.houseName, price: room.price })
+    // the page is for tenants: no commission anywhere, even when a broker's token comes along
+    expect(JSON.stringify(one.data)).not.toContain('commission')
+
+    const whole = await call<{ house: null; layouts: { emptyNum: number }[] }>(app, null, 'GET', '/house/share/listing', { communityId: c.communityId, houseId: '' })
+    expect(whole.data!.house).toBeNull()
+    expect(whole.data!.layouts.reduce((n, l) => n + l.emptyNum, 0)).toBe(c.emptyNum)
+  })
+
+  it('refuses a house of another community and an unknown community', async () => {
+    const [a, b] = communities.filter((x) => x.emptyNum > 0)
+    const roomOfB = (await rooms(b!.communityId))[0]!.houseInfoRespList[0]!
+    expect(await call(app, null, 'GET', '/house/share/listing', { communityId: a!.communityId, houseId: roomOfB.houseId })).toMatchObject({ success: false, msg: '房源不存在或已下架' })
+    expect(await call(app, null, 'GET', '/house/share/listing', { communityId: '7' })).toMatchObject({ success: false, msg: '社区不存在或已下架' })
+  })
+})
