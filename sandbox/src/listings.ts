@@ -53,6 +53,7 @@ export function positionOf(lat: number | string | undefined, lon: number | strin
   const lo = numberOf(lon)
   if (la === undefined || lo === undefined) return undefined
   if (Math.abs(la) > 90) throw new Refusal('参数错误：lat 不能超出 -90 到 90', 400)
+  if (Math.abs(lo) > 180) throw new Refusal('参数错误：lon 不能超出 -180 到 180', 400)
   return { lat: la, lon: lo }
 }
 

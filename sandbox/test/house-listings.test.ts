@@ -199,6 +199,12 @@ describe('community search', () => {
     expect(found.length).toBeLessThan(all.length)
   })
 
+  it('keeps only communities with heating when heating is true', async () => {
+    expect((await search({ heating: true })).records).toEqual([])
+    const shanghai = await search({ cityId: '310100', heating: false })
+    expect((await search({ cityId: '310100', heating: 'true' })).total).toBe(shanghai.total)
+  })
+
   it('matches a business zone or a community name in searchKeyword', async () => {
     const zone = await search({ searchKeyword: '珠江新城' })
     expect(zone.records.length).toBeGreaterThan(1)
@@ -252,6 +258,7 @@ describe('community search', () => {
     ['a commission order that is no yes or no', { orderByDesc: 'maybe' }, /orderByDesc/],
     ['a latitude that is not a number', { lat: 'north', lon: 113 }, /lat/],
     ['a latitude beyond the pole', { lat: 123, lon: 113 }, /lat/],
+    ['a longitude text beyond 180', { lat: 23, lon: '999' }, /lon/],
     ['a rent range upside down', { minPrice: 3000, maxPrice: 2000 }, /租金范围不正确/],
   ]
   it.each(bad)('refuses %s with a readable message', async (_label, fields, message) => {

@@ -86,6 +86,7 @@ export default async function community(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof communityBody> }>('/house/wechat/detail', { config: { public: true }, schema: { body: communityBody } }, async (request): Promise<Envelope> => {
     const viewer = viewerOf(request)
     if (viewer === 'expired') return expired()
+    // the caller's position is checked, though the record does not depend on it
     positionOf(request.body.lat, request.body.lon)
     const id = request.body.communityId
     const row = repo().community(id)
@@ -94,6 +95,7 @@ export default async function community(app: FastifyInstance): Promise<void> {
   })
 
   app.post<{ Body: Static<typeof communityBody> }>('/house/wechat/house/info', { config: { public: true }, schema: { body: communityBody } }, async (request) => {
+    // as above: checked, not used
     positionOf(request.body.lat, request.body.lon)
     const row = repo().community(request.body.communityId)
     return row ? ok(houseFactsRecord(row)) : fail(NO_COMMUNITY, 404)
