@@ -1,0 +1,55 @@
+import type { Operation } from './build'
+
+/** Listings and cities, contracts, insurance, QR codes, messages, feedback and the app version. */
+export const listingOperations = [
+  // Listings and cities
+  { name: 'cityList', host: 'main', method: 'GET', path: '/house/wechat/city/list', sends: 'caller' },
+  { name: 'businessZoneData', host: 'main', method: 'GET', path: '/infrastructure/businessZone/getByCityId', sends: 'caller' },
+  { name: 'getRecommendHouseList', host: 'main', method: 'POST', path: '/house/communityHousePush/getCityRecommendHouse', sends: 'caller' },
+  { name: 'getHouseList', host: 'main', method: 'POST', path: '/house/communityHousePush/list/page/house', sends: 'caller' },
+  { name: 'searchCommunity', host: 'main', method: 'POST', path: '/house/wechat/search', sends: 'caller' },
+  { name: 'getCoummuityInfo', host: 'main', method: 'POST', path: '/house/wechat/detail', sends: 'caller' },
+  { name: 'getHouseInfo', host: 'main', method: 'POST', path: '/house/wechat/house/info', sends: 'caller' },
+  { name: 'getHouseInfoDetail', host: 'main', method: 'GET', path: '/house/communityHousePush/get/houseInfo', sends: 'caller' },
+  { name: 'communityHouseData', host: 'main', method: 'GET', path: '/house/communityHousePush/selectHouseByCommunityId', sends: 'caller' },
+  { name: 'getCommunityFeeInfo', host: 'main', method: 'GET', path: '/house/relateCommunityFeeType/get', sends: 'caller' },
+  { name: 'communityServiceList', host: 'main', method: 'GET', path: '/house/wechat/service/list', sends: 'caller' },
+  { name: 'locationTypeConfigList', host: 'main', method: 'GET', path: '/house/locationTypeConfig/list', sends: 'caller' },
+  { name: 'locationTypeDataPage', host: 'main', method: 'POST', path: '/house/communityLocation/page', sends: 'caller' },
+  { name: 'getOrientationArr', host: 'main', method: 'GET', path: '/house/orientationConfig/query/list', sends: 'nothing' },
+  { name: 'featureList', host: 'main', method: 'GET', path: '/house/featureConfig/query/list', sends: 'nothing' },
+  { name: 'getBanner', host: 'main', method: 'POST', path: '/house/banner/list', sends: 'caller' },
+  { name: 'notificationInfo', host: 'main', method: 'GET', path: '/notification/announcementInfo/get/getLatestBrokerAnnouncement', sends: 'nothing' },
+
+  // Contracts, insurance and QR codes
+  { name: 'selectBrokerCommunityList', host: 'main', method: 'GET', path: '/house/communityHousePush/list/community', sends: 'caller', city: { cityId: 'cityId' } },
+  { name: 'signRoomList', host: 'main', method: 'POST', path: '/house/communityHousePush/list/broker/salable/house', sends: 'caller' },
+  { name: 'getListScheme', host: 'main', method: 'GET', path: '/house/communityScheme/list/scheme', sends: 'caller' },
+  { name: 'reductionPriceList', host: 'main', method: 'POST', path: '/house/contractRentalPlan/list', sends: 'caller' },
+  { name: 'getCommunityFeeList', host: 'main', method: 'GET', path: '/house/relateCommunityFeeType/get', sends: 'caller' },
+  { name: 'selectByPhoneForSign', host: 'main', method: 'GET', path: '/member/memberInfo/selectByPhoneForSign', sends: 'caller' },
+  { name: 'getLevelName', host: 'main', method: 'GET', path: '/member/memberLevel/selectLevelList', sends: 'nothing' },
+  { name: 'getCertificateType', host: 'main', method: 'GET', path: '/infrastructure/certificateType/getAll', sends: 'nothing' },
+  { name: 'getChannelCode', host: 'main', method: 'GET', path: '/infrastructure/channel/getChannelByChannelCode', sends: 'caller' },
+  { name: 'getEndDate', host: 'main', method: 'GET', path: '/operation/longRentalContract/getEndDate', sends: 'caller' },
+  { name: 'addContract', host: 'main', method: 'POST', path: '/operation/longRentalContract/createContractDraft', sends: 'caller', fill: { handleUserId: 'userId', handleUserName: 'userName' }, fixed: { channelId: 59 } },
+  { name: 'updateContract', host: 'main', method: 'PUT', path: '/operation/longRentalContract/updateContract', sends: 'caller', fill: { handleUserId: 'userId', handleUserName: 'userName' } },
+  { name: 'getContractInfo', host: 'main', method: 'GET', path: '/operation/longRentalContract/selectContractById', sends: 'caller' },
+  { name: 'getContractStatus', host: 'main', method: 'GET', path: '/operation/longRentalContract/selectContractStatusList', sends: 'nothing' },
+  { name: 'cancleContract', host: 'main', method: 'PUT', path: '/operation/longRentalContract/cancelContractById', sends: 'caller' },
+  { name: 'getSignQrcodePage', host: 'main', method: 'POST', path: '/operation/longRentalContract/selectBrokerCreateContract', sends: 'caller', fill: { handleUserId: 'userId' } },
+  { name: 'getInsuranceList', host: 'main', method: 'GET', path: '/insurance/insuranceGoods/list', sends: 'caller' },
+  { name: 'getContractInsurance', host: 'main', method: 'GET', path: '/insurance/insurance/get', sends: 'caller' },
+  { name: 'saveInsurance', host: 'main', method: 'POST', path: '/insurance/insurance/save', sends: 'caller', fill: { memberId: 'userId' } },
+  { name: 'getQrcodeParams', host: 'main', method: 'GET', path: '/wechat/qrcodeConfig/getAllQrcodeConfigList', sends: 'caller' },
+  { name: 'getUserQrcode', host: 'main', method: 'POST', path: '/wechat/qrcode/selectCustomQrcodePage', sends: 'caller', fill: { userId: 'userId', userName: 'userName' } },
+  { name: 'getRegisterQrcodeUrlInfo', host: 'main', method: 'GET', path: '/wechat/qrcode/getCustomQrcodeDetailVoById', sends: 'caller' },
+  { name: 'setHouseQrcode', host: 'main', method: 'POST', path: '/wechat/qrcode/saveCustomizeMiniAppQrcode', sends: 'caller', fill: { userId: 'userId' } },
+  { name: 'getHouseQrcodeUrl', host: 'main', method: 'GET', path: '/organization/broker/getCommunitySeeRoomQrCode', sends: 'caller' },
+
+  // Messages, feedback and app version
+  { name: 'getMessageList', host: 'main', method: 'GET', path: '/notification/messageNotification/list/member', sends: 'caller', fill: { receiverId: 'userId' }, fixed: { receiverType: 1 } },
+  { name: 'updateMessageStatus', host: 'main', method: 'PUT', path: '/notification/messageNotification/update/readStatus', sends: 'caller' },
+  { name: 'feedBack', host: 'main', method: 'POST', path: '/operation/softwareFeedback/submit/feedback', sends: 'caller' },
+  { name: 'appVersionInfo', host: 'main', method: 'GET', path: '/storage/appVersion/checkVersionStatus', sends: 'caller' },
+] as const satisfies readonly Operation[]
