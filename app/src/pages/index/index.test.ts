@@ -306,6 +306,8 @@ describe('home page: shortcuts', () => {
 })
 
 describe('home page: company invitation', () => {
+  // the staff audit shares this method and path, so the request is matched by its path
+  const ANSWER_INVITATION = '/organization/brokerCompanyRelate/updateCompanyRelateStatus'
   const invitation = { relateId: '5550000000000000001', companyName: '安居地产' }
 
   it.each([
@@ -320,9 +322,9 @@ describe('home page: company invitation', () => {
     expect(app.app.tabBarVisible).toBe(true)
     expect(home.state.showHandlleModal).toBe(false)
     expect(app.ui.loading.visible).toBe(true)
-    app.http.resolve('updateCompanyInvitation', ok(null))
+    app.http.resolve(ANSWER_INVITATION, ok(null))
     await app.flush()
-    expect(app.http.sent('updateCompanyInvitation')[0]!.params).toMatchObject({ relateId: invitation.relateId, status })
+    expect(app.http.sent(ANSWER_INVITATION)[0]!.params).toMatchObject({ relateId: invitation.relateId, status })
     expect(app.ui.loadingLog.slice(-2)).toEqual(['show:加载中...', 'hide'])
   })
 

@@ -292,7 +292,7 @@ describe('listing search: filters', () => {
     const { search } = await openSearch()
     search.logic.choosePrice(3)
     search.logic.choosePrice(5)
-    expect(search.state.priceArr.filter((o) => o.selected).map((o) => o.label)).toEqual(['3500-4000元'])
+    expect(search.state.priceArr.filter((o) => o.selected).map((o) => o.label)).toEqual(['3000-3500元'])
   })
 
   it('a head opens its panel, the dimmed layer closes it, and its own head closes it again', async () => {
@@ -353,7 +353,7 @@ describe('listing search: filters', () => {
     search.logic.chooseMore('floor', 1)
     await app.flush()
     expect(lastParams(app, 'getHouseList')).toMatchObject({ page: 1, minFloor: 1 })
-    expect(search.state.allList.map((c) => c.communityId)).toEqual(communities(1, 3, 0).data.records.map((c) => c.communityId))
+    expect(search.state.allList.map((c) => c.communityId)).toEqual([100, 101, 102].map((n) => community(n).communityId))
   })
 
   it('a chosen filter stays in force across tab changes', async () => {

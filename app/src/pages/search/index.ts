@@ -74,7 +74,6 @@ export default definePage(() => {
   const summary = createRoomSummary(state)
   /** The business zones shown belong to this city. */
   let zonesCityId: string | undefined
-  let alive = true
 
   // each tab's list is built anew when its tab becomes current, and then refreshes once
   const makeRecommendControl = () => createListControl({ down: refreshRecommend })
@@ -187,7 +186,6 @@ export default definePage(() => {
   }
 
   const searchLater = debounce(() => {
-    if (!alive) return
     showTab(ALL, false)
     newSearch()
   }, 800)
@@ -235,7 +233,7 @@ export default definePage(() => {
     },
 
     onUnload() {
-      alive = false
+      searchLater.cancel()
     },
 
     onReachBottom() {
