@@ -5,6 +5,7 @@ import { installNavigator, Navigator } from '@/platform/navigator'
 import type { LogicOf, PageDefinition, PageInstance } from '@/platform/page'
 import { loadLogic, pageTable } from '@/pages'
 import { resetLoginGate } from '@/services/fetch'
+import { operationFor } from '@/services/api'
 import { resetAppGates } from '@/utils/gates'
 
 export interface TestAppOptions extends MemoryOptions {
@@ -17,7 +18,7 @@ export interface TestAppOptions extends MemoryOptions {
  * Open pages through `nav`, answer requests through `http`, read what was shown from `ui`.
  */
 export function createTestApp(options: TestAppOptions = {}) {
-  const memory = createMemoryPlatform({ nameOf: options.nameOf ?? defaultNameOf, ...options })
+  const memory = createMemoryPlatform({ nameOf: operationFor, ...options })
   installPlatform(memory.platform)
   resetLoginGate()
   resetAppGates()
@@ -44,13 +45,6 @@ export function createTestApp(options: TestAppOptions = {}) {
 }
 
 export type TestApp = ReturnType<typeof createTestApp>
-
-let defaultNameOf: MemoryOptions['nameOf']
-
-/** Lets the catalogue name requests once it is loaded. */
-export function setDefaultNameOf(nameOf: MemoryOptions['nameOf']): void {
-  defaultNameOf = nameOf
-}
 
 export async function flush(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()

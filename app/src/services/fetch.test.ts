@@ -3,11 +3,13 @@ import { createTestApp, flush, type TestApp } from '../../test/testApp'
 import { TRANSPORT_ERROR } from '@/platform/memory'
 import { FORM_CONTENT_TYPE, fetch, fetchBackStage, type RequestOptions } from './fetch'
 import { parseJson } from './json'
+import { definePage } from '@/platform/page'
 import { config } from '@/config'
 
 let app: TestApp
 beforeEach(() => {
-  app = createTestApp({ store: { token: 'tok', userInfo: '{"userId":"1"}' } })
+  // a quiet home page, so only the client's own dialogs show
+  app = createTestApp({ store: { token: 'tok', userInfo: '{"userId":"1"}' }, pages: { 'pages/index/index': definePage(() => ({ state: {} })) } })
 })
 
 /** Starts a call and reports how it ended after the reply was handled. */
@@ -73,7 +75,7 @@ describe('login-prompt gate', () => {
   const expired = { success: false, code: '401', error: 'invalid_token' }
 
   it('shows one dialog for three parallel expired replies, and again for a later one', async () => {
-    await app.nav.reLaunch('pages/index/index').catch(() => null)
+    await app.nav.reLaunch('pages/index/index')
     for (const path of ['/a', '/b', '/c']) void fetch({ apiUrl: path })
     await flush()
     for (const path of ['/a', '/b', '/c']) app.http.resolve(path, expired)

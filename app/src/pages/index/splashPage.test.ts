@@ -23,7 +23,7 @@ describe('splash page', () => {
     const app = createTestApp({ platformName: 'ios', pages: home })
     const splash = await app.nav.reLaunch('pages/index/splashPage')
     expect(splash!.state).toMatchObject({ showDialog: true })
-    const logic = splash!.logic as { openDocument(k: string): void; agree(): void }
+    const logic = splash!.logic as unknown as { openDocument(k: string): void; agree(): void }
     logic.openDocument('secret')
     await app.flush()
     expect(app.values.get('webviewUrl')).toBe(config.secretDocUrl)
@@ -41,7 +41,7 @@ describe('splash page', () => {
   ] as const)('"不同意并退出" then %s', async (button, where, quits) => {
     const app = createTestApp({ platformName: 'ios', pages: home })
     const splash = await app.nav.reLaunch('pages/index/splashPage')
-    void (splash!.logic as { disagree(): Promise<void> }).disagree()
+    void (splash!.logic as unknown as { disagree(): Promise<void> }).disagree()
     await app.flush()
     expect(app.ui.openModal()?.options).toEqual({ title: '提示', content: '如果你不同意，将无法使用本应用。', confirmText: '同意', cancelText: '退出应用' })
     app.ui.press(button)

@@ -26,6 +26,8 @@ export interface RecordedRequest {
   params: Record<string, unknown>
   /** Name of the catalogue operation, when the resolver knows the path. */
   name?: string
+  /** Body text of the reply, for requests forwarded to a sandbox. */
+  response?: string
 }
 
 export type ScriptedReply = object | string | ((req: RecordedRequest) => object | string | Promise<object | string>)
@@ -142,7 +144,8 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     target.protocol = base.protocol
     target.host = base.host
     const response = await globalThis.fetch(target, init)
-    return { status: response.status, text: await response.text() }
+    req.response = await response.text()
+    return { status: response.status, text: req.response }
   }
 
   function record(rawUrl: string, method: string, headers: Record<string, string>, body?: string): RecordedRequest {

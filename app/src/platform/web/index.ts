@@ -61,6 +61,8 @@ function createLocationWithRationale() {
   const location = createWebLocation(createGeocoder(import.meta.env))
   return {
     ...location,
+    // a browser has no location settings screen to open: say where the switch is
+    openSettings: () => void showToast({ message: '请在浏览器或系统设置中允许本网站使用定位', duration: 3000 }),
     // the rationale is shown only while the browser's own permission prompt is up
     getPosition: async () =>
       (await willPrompt()) ? withRationale('getLocation', showRationaleBanner, () => location.getPosition()) : location.getPosition(),
