@@ -43,13 +43,13 @@ export function fenToYuan(amount: number | string | null | undefined): string | 
   if (typeof amount === 'string' && /^\s*-?\d+\s*$/.test(amount)) {
     // whole fen as text: exact at any size
     fen = BigInt(amount.trim())
+    if (fen === 0n) return 0
   } else {
     const value = Number(amount)
-    if (!Number.isFinite(value)) return 0
+    if (!Number.isFinite(value) || value === 0) return 0
     // a fraction of a fen rounds half away from zero to whole fen, i.e. to the nearest hundredth of a yuan
     fen = BigInt(Math.sign(value) * Math.round(Math.abs(value)))
   }
-  if (fen === 0n) return 0
   const negative = fen < 0n
   const abs = negative ? -fen : fen
   return `${negative ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`
