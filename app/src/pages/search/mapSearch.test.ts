@@ -215,4 +215,15 @@ describe('map search keyword', () => {
     await app.flush()
     expect(page.state.markers).toEqual([])
   })
+
+  it('a search still waiting when the screen closes is dropped', async () => {
+    const { app, page } = await openMap()
+    const before = app.http.sent('getHouseList').length
+    page.logic.setKeyword('珠江')
+    await app.nav.redirect('pages/search/houseDetail?from=mutil&communityId=1')
+    await app.flush()
+    expect(app.nav.pages().map((p) => p.path)).toEqual(['pages/search/houseDetail'])
+    await vi.advanceTimersByTimeAsync(800)
+    expect(app.http.sent('getHouseList')).toHaveLength(before)
+  })
 })

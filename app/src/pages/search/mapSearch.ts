@@ -66,7 +66,7 @@ export function buildMarkers(records: MapCommunity[]): MapMarker[] {
 }
 
 /** Map search ("地图看房"): the city's communities as labelled pins, narrowed by zone, filters and name. */
-export default definePage(() => {
+export default definePage((ctx) => {
   const state = reactive({
     cityName: '',
     keyword: '',
@@ -149,6 +149,8 @@ export default definePage(() => {
   }
 
   const searchLater = debounce(() => void loadCommunities(), KEYWORD_WAIT_MS)
+  // a search still waiting when the screen closes has no map to draw on
+  ctx.onDispose(searchLater.cancel)
 
   return {
     state,

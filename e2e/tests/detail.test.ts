@@ -1,0 +1,102 @@
+import { test, expect, type Page } from '@playwright/test'
+import { loginAs, openAt, resetSandbox, shot } from '../support/journey.ts'
+
+/** The scroll position of the page in front. */
+const scrollOf = (page: Page, path: string) =>
+  page.locator(`[data-page="${path}"] .page-host__scroll`).evaluate((el) => el.scrollTop)
+
+test.describe('house detail and map search', () => {
+  test.beforeEach(async ({ request, context }) => {
+    await resetSandbox(request)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation'])
+    await context.setGeolocation({ latitude: 23.1291, longitude: 113.3312 })
+  })
+
+  test('a broker browses a community, shares it, opens a room and finds communities on the map', async ({ page, request }, info) => {
+    await loginAs(page, '13800000000')
+
+    const list = await request.post('/house/communityHousePush/list/page/house', { data: { page: 1, size: 5, cityId: '440100' } })
+    const records = ((await list.json()) as { data: { records: { communityId: string; communityName: string; emptyNum: number }[] } }).data.records
+    const community = records.find((r) => r.emptyNum > 0) ?? records[0]!
+
+    // the community detail
+    await openAt(page, `pages/search/houseDetail?from=mutil&communityId=${community.communityId}`)
+    const detail = page.locator('[data-page="pages/search/houseDetail"]')
+    await expect(detail.locator('[data-window="nav"] h1')).toHaveText(community.communityName)
+    await expect(detail.getByText('房间量(')).toBeVisible()
+    await expect(detail.getByText('房源信息')).toBeVisible()
+    await expect(detail.locator('.circum').first()).toBeVisible()
+    await shot(page, info, 'detail')
+
+    // 周边 scrolls to the surroundings, 详情 back to the top
+    await detail.getByRole('tab', { name: '周边' }).click()
+    await expect.poll(() => scrollOf(page, 'pages/search/houseDetail')).toBeGreaterThan(300)
+    await expect(detail.locator('[data-section="circum"] h2')).toBeInViewport()
+    await shot(page, info, 'surroundings')
+    await detail.getByRole('tab', { name: '详情' }).click()
+    await expect.poll(() => scrollOf(page, 'pages/search/houseDetail')).toBe(0)
+
+    // share: without a system share sheet the browser copies the link
+    await detail.getByRole('button', { name: '分享' }).click()
+    const box = detail.locator('[data-window="shareBox"]')
+    await expect(box).toBeVisible()
+    await shot(page, info, 'share-box')
+    await box.getByRole('button', { name: '微信' }).click()
+    await expect(box).toBeHidden()
+    await expect(page.getByText('链接已复制，可粘贴到微信发送')).toBeVisible()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toContain(`/h5/broker/index.html#/pages/detail/index?handle=share&from=mutil&communityId=${community.communityId}&phone=13800000000`)
+    expect(copied.startsWith(community.communityName + '(')).toBe(true)
+
+    // the shared link opens the share page
+    const link = copied.slice(copied.indexOf('http'))
+    const share = await page.context().newPage()
+    await share.goto(link)
+    await expect(share.getByText(community.communityName).first()).toBeVisible()
+    await share.close()
+
+    // a room opens the second kind of detail over the first
+    const room = detail.locator('.mutil__tag').first()
+    const roomName = (await room.textContent())!.trim()
+    await room.click()
+    const second = page.locator('[data-page="pages/search/houseDetailSecond"]')
+    await expect(second.locator('[data-window="navSecond"] h1')).toHaveText(community.communityName)
+    await expect(second.getByText(`${roomName}房 |`)).toBeVisible()
+    await expect(second.getByText('房源朝向')).toBeVisible()
+    await shot(page, info, 'room')
+    // its own share box opens, the one underneath stays shut
+    await second.getByRole('button', { name: '分享' }).click()
+    await expect(second.locator('[data-window="shareBoxSecond"]')).toBeVisible()
+    await second.locator('[data-window="shareBoxSecond"]').click({ position: { x: 20, y: 20 } })
+    await expect(second.locator('[data-window="shareBoxSecond"]')).toBeHidden()
+    await second.getByRole('button', { name: '返回' }).first().click()
+    await expect(detail).toBeVisible()
+
+    // the map search: a pin's label opens its card, and the card the detail
+    await openAt(page, 'pages/search/mapSearch')
+    const map = page.locator('[data-page="pages/search/mapSearch"]')
+    await expect(map.getByText('地图看房')).toBeVisible()
+    const label = map.locator('.web-map-label').first()
+    await expect(label).toBeVisible()
+    await shot(page, info, 'map')
+    const name = (await label.textContent())!.trim()
+    await label.click()
+    const card = map.getByTestId('community-card')
+    await expect(card).toBeVisible()
+    await expect(card).toContainText(name)
+    await shot(page, info, 'map-card')
+
+    await map.getByRole('button', { name: '筛选' }).click()
+    await expect(map.getByText('价格区间')).toBeVisible()
+    await expect(card).toBeHidden()
+    await shot(page, info, 'map-filter')
+    await map.getByRole('button', { name: '确认' }).click()
+
+    await map.getByPlaceholder('请输入社区名称').fill(name)
+    await expect(map.locator('.web-map-label')).toHaveCount(1)
+    await map.locator('.web-map-label').click()
+    await card.getByRole('button', { name: '查看' }).click()
+    await expect(page.locator('[data-page="pages/search/houseDetail"] [data-window="nav"] h1')).toHaveText(name)
+    await shot(page, info, 'map-detail')
+  })
+})
