@@ -5,7 +5,7 @@ import { config } from '@/config'
 import { FORM_CONTENT_TYPE, resetLoginGate, type Params, type RequestOptions } from '@/services/fetch'
 import { accountOperations } from './accounts'
 import { buildApi, type Host } from './build'
-import { $api, operationFor, operationNamed, operations } from './index'
+import { $api, operationFor, operations } from './index'
 import { listingOperations } from './listings'
 import { uploadImage } from './upload'
 
@@ -292,7 +292,6 @@ describe('operationFor', () => {
     expect(operationFor('get', `${config.domain}/house/wechat/city/list?cityId=1`)).toBe('cityList')
     expect(operationFor('POST', '/house/wechat/city/list')).toBeUndefined()
     expect(operationFor('GET', '/no/such/path')).toBeUndefined()
-    expect(operationNamed('getBanner')).toMatchObject({ method: 'POST', path: '/house/banner/list' })
   })
 })
 

@@ -13,13 +13,6 @@ export type OperationName = (typeof operations)[number]['name']
 /** The back-end operations, by name: `$api.getBanner({ terminalType: 3 })` resolves to the reply envelope. */
 export const $api = buildApi(operations, { main: fetch, back: fetchBackStage })
 
-const byName: ReadonlyMap<string, Operation> = new Map(operations.map((op) => [op.name, op]))
-
-/** The row of a named operation. */
-export function operationNamed(name: string): Operation | undefined {
-  return byName.get(name)
-}
-
 /**
  * The operation a request went to, from its method and address (base address and query are ignored).
  * Three pairs share method and path (getCommunityFeeInfo/getCommunityFeeList,
