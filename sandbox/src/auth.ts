@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { expired, Refusal } from './envelope.ts'
 import { tokens } from './db/auth.ts'
 import type { BrokerRow } from './db/people.ts'
 import type { Db } from './db/index.ts'
+import { appPlugin } from './plugin.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -46,11 +47,10 @@ function bearer(request: FastifyRequest): string | null {
 }
 
 /**
- * The onRequest hook of the API: finds the broker of the bearer token, or answers with the
- * expired-login envelope (HTTP 200, as the app reads only the body).
+ * The onRequest hook of every API route that is not public: finds the broker of the bearer
+ * token, or answers with the expired-login envelope (HTTP 200, as the app reads only the body).
  */
 export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (request.routeOptions.config.public || request.is404) return
   const token = bearer(request)
   const hash = token ? hashToken(token) : null
   const broker = hash ? tokens(request.server.db).broker(hash, request.server.settings.now()) : undefined
@@ -61,6 +61,12 @@ export async function authenticate(request: FastifyRequest, reply: FastifyReply)
   request.broker = broker
   request.tokenHash = hash
 }
+
+/** Declares the request's caller up front, so requests keep one shape (a fast path in V8). */
+export const authPlugin = appPlugin(async (app: FastifyInstance) => {
+  app.decorateRequest('broker', null as unknown as BrokerRow)
+  app.decorateRequest('tokenHash', null)
+})
 
 /** Revokes the token the request came with. */
 export function revokeRequestToken(request: FastifyRequest): void {

@@ -1,4 +1,4 @@
-import type { Db } from './db/index.ts'
+import { readCache, type Db } from './db/index.ts'
 import { people, type BrokerRow } from './db/people.ts'
 import { formatTime } from './time.ts'
 
@@ -8,12 +8,20 @@ export function loginUser(row: BrokerRow) {
   return { userId: row.user_id, userName: row.user_name, phone: row.phone, brokerType: row.broker_type, companyId: row.company_id }
 }
 
-/** The whole broker record (`getUserInfo`), with his company's data for company brokers. */
+/** The whole broker record (`getUserInfo`), with his company's data for company brokers. Frozen: it is shared. */
 export function brokerRecord(db: Db, row: BrokerRow) {
+  return readCache(db).get(`brokerRecord:${row.user_id}:${row.updated_at}`, () => buildBrokerRecord(db, row))
+}
+
+function buildBrokerRecord(db: Db, row: BrokerRow) {
   const company = people(db).company(row.company_id)
   const cityInfoList = people(db).cities(row.user_id)
   return {
-    ...loginUser(row),
+    userId: row.user_id,
+    userName: row.user_name,
+    phone: row.phone,
+    brokerType: row.broker_type,
+    companyId: row.company_id,
     nickName: row.nick_name,
     gender: row.gender,
     avatar: row.avatar,
@@ -59,7 +67,7 @@ export function auditRecord(row: BrokerRow) {
 export function backStageRecord(db: Db, row: BrokerRow) {
   const cities = people(db).cities(row.user_id)
   const company = people(db).company(row.company_id)
-  return {
+  const record = {
     userId: row.user_id,
     mobile: row.phone,
     userName: row.user_name,
@@ -71,9 +79,9 @@ export function backStageRecord(db: Db, row: BrokerRow) {
     companyName: company?.company_name ?? null,
     passwordType: row.password_hash ? 1 : 0,
     cityInfoList: cities,
-    // only present once the broker chose his cities: the profile screen reads it as "filled in"
-    ...(cities.length ? { cityList: cities } : {}),
     belongCommunityId: row.belong_community_id,
     belongCommunityName: row.belong_community_name,
   }
+  // only present once the broker chose his cities: the profile screen reads it as "filled in"
+  return cities.length ? { ...record, cityList: cities } : record
 }

@@ -1,7 +1,6 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyFormbody from '@fastify/formbody'
-import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,7 +11,7 @@ import { settingsFrom, type Settings } from './settings.ts'
 import { installErrorHandling } from './errors.ts'
 import { appPlugin, type RoutePlugin } from './plugin.ts'
 import { partnersPlugin } from './partners/index.ts'
-import { authenticate } from './auth.ts'
+import { authenticate, authPlugin } from './auth.ts'
 import { importFolder } from './modules.ts'
 import { testingPlugin } from './testing.ts'
 import { sharePlugin } from './share/index.ts'
@@ -30,9 +29,6 @@ export interface ServerOptions extends Partial<Settings> {
   reseed?: boolean
 }
 
-/** Largest picture upload, in bytes. */
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-
 const routesFolder = new URL('./routes/', import.meta.url)
 const demoPictures = fileURLToPath(new URL('./seed/pictures/', import.meta.url))
 
@@ -44,9 +40,11 @@ const databasePlugin = appPlugin(async (app: FastifyInstance, options: { reseed?
   if (options.reseed || !isSeeded(db)) await seedDatabase(db, app.settings.now())
 })
 
-/** Every route file under routes/ (one plugin per back-end area), behind the login check. */
+/** Every route file under routes/ (one plugin per back-end area); all but the public ones check the login. */
 async function apiRoutes(api: FastifyInstance): Promise<void> {
-  api.addHook('onRequest', authenticate)
+  api.addHook('onRoute', (route) => {
+    if (!route.config?.public) route.onRequest = [authenticate, ...[route.onRequest ?? []].flat()]
+  })
   for (const { path, module } of await importFolder<{ default?: RoutePlugin }>(routesFolder)) {
     if (typeof module.default !== 'function') throw new Error(`routes/${path} must export a route plugin as default`)
     await api.register(module.default)
@@ -65,14 +63,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('settings', settings)
   installErrorHandling(app)
 
-  // A body-less POST or PUT validates as an empty record, so a missing field is named.
-  app.addHook('preValidation', async (request) => {
-    if (request.body === undefined && request.method !== 'GET' && request.method !== 'HEAD') request.body = {}
+  // A body-less request to a route with a body schema validates as an empty record, so the
+  // first missing field is named.
+  const emptyBody = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+    if (request.body === undefined) request.body = {}
+    done()
+  }
+  app.addHook('onRoute', (route) => {
+    if (route.schema?.body) route.preValidation = [emptyBody, ...[route.preValidation ?? []].flat()]
   })
 
   // outside plugins
   await app.register(fastifyFormbody)
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   if (!settings.uploadsDir) {
     settings.uploadsDir = mkdtempSync(join(tmpdir(), 'ombrel-uploads-'))
     const temporary = settings.uploadsDir
@@ -87,6 +89,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // app plugins
   await app.register(databasePlugin, { reseed })
+  await app.register(authPlugin)
   await app.register(partnersPlugin)
 
   // routes

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readdirSync } from 'node:fs'
 import { envelope, makeApp, multipart } from './helpers.ts'
-import { MAX_UPLOAD_BYTES } from '../src/server.ts'
+import { MAX_UPLOAD_BYTES } from '../src/routes/storage/image.ts'
 
 const URL = '/storage/image/upload'
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])

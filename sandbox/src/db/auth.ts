@@ -1,4 +1,4 @@
-import { repository } from './index.ts'
+import { readCache, repository } from './index.ts'
 import type { BrokerRow } from './people.ts'
 
 export interface LoginFailureRow {
@@ -21,16 +21,22 @@ export interface SmsChallengeRow {
 
 export const tokens = repository((db) => {
   const insert = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  const live = db.prepare(
-    'SELECT b.* FROM tokens t JOIN brokers b ON b.user_id = t.user_id WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND b.banned = 0',
-  )
+  const live = db.prepare('SELECT t.expires_at AS token_expires_at, b.* FROM tokens t JOIN brokers b ON b.user_id = t.user_id WHERE t.token_hash = ? AND t.revoked_at IS NULL AND b.banned = 0')
   const revoke = db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
   const revokeAll = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
   const purge = db.prepare('DELETE FROM tokens WHERE expires_at < ?')
   return {
     insert: (hash: string, userId: string, now: number, expiresAt: number) => void insert.run(hash, userId, now, expiresAt),
     /** The broker of a token that is neither expired nor revoked, unless he is banned. */
-    broker: (hash: string, now: number) => live.get(hash, now) as BrokerRow | undefined,
+    broker(hash: string, now: number): BrokerRow | undefined {
+      const found = readCache(db).get(`token:${hash}`, () => {
+        const row = live.get(hash) as (BrokerRow & { token_expires_at: number }) | undefined
+        if (!row) return undefined
+        const { token_expires_at, ...broker } = row
+        return { expiresAt: token_expires_at, broker: broker as BrokerRow }
+      })
+      return found && found.expiresAt > now ? found.broker : undefined
+    },
     revoke: (hash: string, now: number) => revoke.run(now, hash).changes > 0,
     revokeAllOf: (userId: string, now: number) => revokeAll.run(now, userId).changes,
     purgeExpired: (before: number) => purge.run(before).changes,

@@ -84,3 +84,37 @@ export const meta = repository((db) => {
     set: (key: string, value: string): void => void set.run(key, value),
   }
 })
+
+function freeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const inner of Object.values(value)) freeze(inner)
+  }
+  return value
+}
+
+/**
+ * Results of hot reads (the caller of a token, his broker record), kept only while the
+ * database is unchanged: any write on this connection (`total_changes()`) or a commit by
+ * another process (`data_version`) empties it. Cached values are frozen, as they are shared.
+ */
+export const readCache = repository((db) => {
+  const changes = db.prepare('SELECT total_changes()').pluck()
+  const version = db.prepare('PRAGMA data_version').pluck()
+  const entries = new Map<string, unknown>()
+  let stamp = ''
+  return {
+    get<T>(key: string, read: () => T): T {
+      const current = `${changes.get() as number}:${version.get() as number}`
+      if (current !== stamp) {
+        entries.clear()
+        stamp = current
+      }
+      if (entries.has(key)) return entries.get(key) as T
+      const value = freeze(read())
+      if (entries.size >= 1000) entries.clear()
+      entries.set(key, value)
+      return value
+    },
+  }
+})

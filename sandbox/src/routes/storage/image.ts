@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fail, ok } from '../../envelope.ts'
 import { pictureKind } from '../../pictures.ts'
+
+/** Largest picture upload, in bytes. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 /**
  * Picture upload (multipart, field `file`). Open without a login: registration uploads its
@@ -11,6 +15,8 @@ import { pictureKind } from '../../pictures.ts'
  * limit), stored under a generated name.
  */
 export default async function imageUpload(app: FastifyInstance): Promise<void> {
+  // registered here only: the plugin adds hooks to every request of its context
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   app.post('/storage/image/upload', { config: { public: true } }, async (request) => {
     if (!request.isMultipart()) return fail('请以表单方式上传图片', 400)
     const file = await request.file()
