@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, type Db } from './db/index.ts'
+import { tokens } from './db/auth.ts'
 import { isSeeded, seedDatabase } from './seed/index.ts'
 import { settingsFrom, type Settings } from './settings.ts'
 import { installErrorHandling } from './errors.ts'
@@ -38,6 +39,7 @@ const databasePlugin = appPlugin(async (app: FastifyInstance, options: { reseed?
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
   if (options.reseed || !isSeeded(db)) await seedDatabase(db, app.settings.now())
+  else tokens(db).purgeExpired(app.settings.now())
 })
 
 /** Every route file under routes/ (one plugin per back-end area); all but the public ones check the login. */

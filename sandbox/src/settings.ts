@@ -37,9 +37,10 @@ function positive(value: string | undefined, fallback: number): number {
 
 /** Settings from SANDBOX_DB, SANDBOX_UPLOADS, SANDBOX_TOKEN_TTL, SANDBOX_PUBLIC_URL and SANDBOX_APP_DIR, then `overrides`. */
 export function settingsFrom(env: NodeJS.ProcessEnv, overrides: Partial<Settings> = {}): Settings {
-  const memory = overrides.database === ':memory:'
+  const database = overrides.database ?? (env.SANDBOX_DB === ':memory:' ? ':memory:' : env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : defaults.database)
+  const memory = database === ':memory:'
   return {
-    database: env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : defaults.database,
+    database,
     uploadsDir: memory ? '' : env.SANDBOX_UPLOADS ? resolve(env.SANDBOX_UPLOADS) : defaults.uploadsDir,
     tokenTtlSeconds: positive(env.SANDBOX_TOKEN_TTL, defaults.tokenTtlSeconds),
     testMode: false,
