@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './support/chromium.ts'
 
-const port = Number(process.env.E2E_PORT ?? 18080 + Math.floor(Math.random() * 1000))
+// chosen once by the runner; its workers inherit it through the environment
+process.env.E2E_PORT ??= String(18080 + Math.floor(Math.random() * 1000))
+const port = Number(process.env.E2E_PORT)
 const baseURL = `http://127.0.0.1:${port}`
 
 export default defineConfig({

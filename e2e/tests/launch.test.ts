@@ -10,9 +10,13 @@ test('opens on the splash and switches to the home tab with its tab bar', async 
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
   await expect(page.getByRole('button', { name: '房源' })).toBeVisible()
   await expect(page.getByRole('button', { name: '我的' })).toBeVisible()
+  // a logged-out broker is asked to log in
+  const prompt = page.locator('.van-dialog').filter({ hasText: '暂未登录，请前去登录？' })
+  await expect(prompt).toBeVisible()
   await shot(page, info, 'home')
-  await page.getByRole('button', { name: '我的' }).click()
-  await expect(page).toHaveURL(/#\/pages\/user\/index/)
+  await prompt.getByRole('button').click()
+  await expect(page.locator('[data-page="pages/register/login"]')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/register\/login/)
 })
 
 test.describe('on an iPhone', () => {
