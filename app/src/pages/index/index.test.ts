@@ -66,9 +66,10 @@ describe('home page: arrival', () => {
   })
 
   it('asks a logged-out user to log in on every show, does not locate him, and still shows banners and announcement', async () => {
-    const { app, home } = await openHome({ loggedIn: false })
+    const { app, home } = await openHome({ loggedIn: false, distribution: undefined })
     expect(app.http.sent('cityList')).toEqual([])
-    expect(app.http.sent('getUserInfo')).toEqual([])
+    // nothing that needs the broker's identity, which would only bring up the expired-login dialog
+    for (const name of ['getUserInfo', 'selectCompanyInvitation', 'getUserPersonInfo']) expect(app.http.sent(name)).toEqual([])
     expect(home.state.bannerList).toHaveLength(1)
     expect(home.state.noticeList).toHaveLength(1)
     expect(app.ui.openModal()!.options).toMatchObject({ title: '提示', content: '暂未登录，请前去登录？', showCancel: false })

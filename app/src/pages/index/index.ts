@@ -165,7 +165,8 @@ export default definePage(() => {
       }
       loadNotice()
       loadBanners()
-      if (!state.isDistributionPlatform) void checkProfile()
+      // both look up the broker of the token: without one the only answer is the expired-login dialog
+      if (!state.isDistributionPlatform && isLoggedIn()) void checkProfile()
     },
 
     onShow() {
@@ -193,7 +194,7 @@ export default definePage(() => {
       }
       state.keyTamp = $util.getUpdateTime()
       state.shown++
-      findInvitation()
+      if (isLoggedIn()) findInvitation()
     },
 
     onReachBottom() {
