@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { loginAs, resetSandbox, shot } from '../support/journey'
 
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 23.12908, longitude: 113.26436 } })
 test.beforeEach(async ({ request }) => resetSandbox(request))
 
 test('the mine tab shows the broker; logging out from settings keeps the account on the login page', async ({ page }, info) => {
@@ -40,9 +41,10 @@ test('a push message raises a notification that opens its page', async ({ page, 
   expect(await reply.json()).toMatchObject({ success: true, data: { delivered: true } })
 
   const banner = page.locator('.van-notify').filter({ hasText: '您推荐的客户赵先生已签约江南西公寓 806' })
-  await expect(banner).toBeVisible()
+  await expect(banner).toBeInViewport({ ratio: 1 })
   await shot(page, info, 'notification')
   await banner.click()
+  await expect(banner).toBeHidden()
 
   const messages = page.locator('[data-page="pages/message/index"]')
   await expect(messages).toBeVisible()

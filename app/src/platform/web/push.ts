@@ -1,4 +1,4 @@
-import { showNotify } from 'vant'
+import { closeNotify, showNotify } from 'vant'
 import 'vant/es/notify/style'
 import { config } from '@/config'
 import type { PushMessage, PushService } from '../types'
@@ -52,7 +52,16 @@ export function createWebPush(
         }
         return
       }
-      showNotify({ message: content, color: '#fff', background: '#333', duration: 5000, onClick: () => click(message) })
+      showNotify({
+        message: content,
+        color: '#fff',
+        background: '#333',
+        duration: 5000,
+        onClick: () => {
+          closeNotify()
+          click(message)
+        },
+      })
     },
     setBadge(count) {
       const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }

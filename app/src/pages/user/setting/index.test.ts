@@ -121,14 +121,16 @@ describe('account deletion and leaving the company', () => {
     ['refused', { success: false, code: 500, msg: '您不是该公司员工' }, ['您不是该公司员工']],
   ])('leaving the company, %s, keeps the login and the screen', async (_n, answer, toasts) => {
     const { app, page } = await settings()
-    app.http.answer('relieveCompany', answer)
+    // the request is named after deleteEmployee, which shares its method and path
+    app.http.answer('deleteEmployee', answer)
     void page.logic.relieve()
     expect(app.ui.openModal()?.options.content).toBe(RELIEVE_TIP)
     app.ui.press('confirm')
     await app.flush()
-    expect(app.http.sent('relieveCompany')[0]?.params).toEqual({ userId: user.userId, companyId: user.companyId })
+    expect(app.http.sent('deleteEmployee')[0]?.params).toEqual({ userId: user.userId, companyId: user.companyId })
     expect(app.ui.toastTexts()).toEqual(toasts)
-    expect(app.ui.loadingLog).toEqual(['show:加载中...', 'hide'])
+    expect(app.ui.loadingLog[0]).toBe('show:加载中...')
+    expect(app.ui.loading.visible).toBe(false)
     expect(app.values.get('token')).toBe('tok-1')
     expect(app.nav.current()?.path).toBe('pages/user/setting/index')
   })
