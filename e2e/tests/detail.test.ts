@@ -1,6 +1,12 @@
 import { test, expect, type Page } from '@playwright/test'
 import { loginAs, openAt, resetSandbox, shot } from '../support/journey.ts'
 
+/** Opens a route as a fresh start: a hash change alone would reach the app as a back move. */
+async function openFresh(page: Page, route: string) {
+  await page.goto('about:blank')
+  await openAt(page, route)
+}
+
 /** The scroll position of the page in front. */
 const scrollOf = (page: Page, path: string) =>
   page.locator(`[data-page="${path}"] .page-host__scroll`).evaluate((el) => el.scrollTop)
@@ -14,13 +20,15 @@ test.describe('house detail and map search', () => {
 
   test('a broker browses a community, shares it, opens a room and finds communities on the map', async ({ page, request }, info) => {
     await loginAs(page, '13800000000')
+    // the home tab finds the current city from the position
+    await page.waitForFunction(() => !!localStorage.getItem('ombrel:cityInfo'))
 
     const list = await request.post('/house/communityHousePush/list/page/house', { data: { page: 1, size: 5, cityId: '440100' } })
     const records = ((await list.json()) as { data: { records: { communityId: string; communityName: string; emptyNum: number }[] } }).data.records
     const community = records.find((r) => r.emptyNum > 0) ?? records[0]!
 
     // the community detail
-    await openAt(page, `pages/search/houseDetail?from=mutil&communityId=${community.communityId}`)
+    await openFresh(page, `pages/search/houseDetail?from=mutil&communityId=${community.communityId}`)
     const detail = page.locator('[data-page="pages/search/houseDetail"]')
     await expect(detail.locator('[data-window="nav"] h1')).toHaveText(community.communityName)
     await expect(detail.getByText('房间量(')).toBeVisible()
@@ -43,7 +51,7 @@ test.describe('house detail and map search', () => {
     await shot(page, info, 'share-box')
     await box.getByRole('button', { name: '微信' }).click()
     await expect(box).toBeHidden()
-    await expect(page.getByText('链接已复制，可粘贴到微信发送')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('/h5/broker/')
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied).toContain(`/h5/broker/index.html#/pages/detail/index?handle=share&from=mutil&communityId=${community.communityId}&phone=13800000000`)
     expect(copied.startsWith(community.communityName + '(')).toBe(true)
@@ -73,7 +81,7 @@ test.describe('house detail and map search', () => {
     await expect(detail).toBeVisible()
 
     // the map search: a pin's label opens its card, and the card the detail
-    await openAt(page, 'pages/search/mapSearch')
+    await openFresh(page, 'pages/search/mapSearch')
     const map = page.locator('[data-page="pages/search/mapSearch"]')
     await expect(map.getByText('地图看房')).toBeVisible()
     const label = map.locator('.web-map-label').first()

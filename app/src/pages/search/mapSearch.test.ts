@@ -65,6 +65,7 @@ describe('map search', () => {
     await app.flush()
     const q = app.http.sent('getHouseList')[0]!.params
     expect([q.cityId, 'lat' in q, 'lon' in q]).toEqual(['', false, false])
+    expect(app.http.sent('businessZoneData')).toEqual([])
   })
 
   it('a price is sent once confirmed, and tapping it again unchooses it', async () => {

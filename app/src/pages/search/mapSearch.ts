@@ -144,7 +144,13 @@ export default definePage((ctx) => {
   }
 
   async function loadZones() {
-    const reply = await $api.businessZoneData({ cityId: text($util.getCityInfo().cityId) })
+    // without a current city there are no zones to ask for
+    const cityId = text($util.getCityInfo().cityId)
+    if (!cityId) {
+      state.businessArr = []
+      return
+    }
+    const reply = await $api.businessZoneData({ cityId })
     if (reply.code === 0) state.businessArr = reply.data ?? []
   }
 
