@@ -35,8 +35,12 @@ export function createTestApp(options: TestAppOptions = {}) {
     nav,
     /** Moves the navigator refused, with their reasons. */
     errors,
-    /** Lets pending promise continuations run. */
-    flush,
+    /** Lets pending promise continuations and navigation moves run. */
+    async flush() {
+      await flush()
+      await nav.idle()
+      await flush()
+    },
     /** The top page, typed by its definition. */
     top<D extends PageDefinition>(_definition?: D): PageInstance<LogicOf<D>> {
       return nav.current() as PageInstance<LogicOf<D>>

@@ -183,6 +183,11 @@ export class Navigator {
     })
   }
 
+  /** Settles once every move asked for so far has run. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
   /** Hands `data` to the opener's `onResult` of the page with this id. */
   private sendResult(id: number, data: unknown): void {
     this.records.get(id)?.onResult?.(data)
