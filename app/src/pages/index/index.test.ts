@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/testApp'
+import { config } from '@/config'
 import { definePage, type LogicOf, type PageInstance } from '@/platform/page'
 import type definition from './index'
 
@@ -222,6 +223,7 @@ describe('home page: banners', () => {
   it.each([
     ['a web address of type 1 opens in the web page screen', 1, 'https://ombrel.example/a', { kind: 'push', url: 'pages/user/webviewPage' }, 'https://ombrel.example/a'],
     ['a web address of type 4 as well', '4', 'https://ombrel.example/b', { kind: 'push', url: 'pages/user/webviewPage' }, 'https://ombrel.example/b'],
+    ['a path of the back-end’s host is a web address of that host', 1, '/h5/web-register/article/#/Agreement', { kind: 'push', url: 'pages/user/webviewPage' }, `${config.domain}/h5/web-register/article/#/Agreement`],
     ['an in-app page of type 2 is pushed', 2, 'pages/index/myCustomer/index', { kind: 'push', url: 'pages/index/myCustomer/index' }, undefined],
     ['an in-app tab page of type 2 is switched to', 2, '/pages/search/index', { kind: 'switchTab', url: '/pages/search/index' }, undefined],
     ['a type 2 path that is no page of the app does nothing', 2, 'pages/hack/steal', undefined, undefined],

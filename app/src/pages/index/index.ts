@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createListControl } from '@/components/pagedList'
+import { config } from '@/config'
 import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
@@ -238,7 +239,8 @@ export default definePage(() => {
       if (!banner || path === '') return
       const type = Number(banner.bannerType)
       if (type === 1 || type === 4) {
-        setItem('webviewUrl', path)
+        // the back-end names pages of its own host by their path
+        setItem('webviewUrl', path.startsWith('/') ? new URL(path, `${config.domain}/`).href : path)
         void nav.push('pages/user/webviewPage')
       } else if (type === 2 && nav.isKnown(path)) {
         if (nav.entry(path)?.isTabBar) void nav.switchTab(path)
