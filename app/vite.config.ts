@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { randomBytes } from 'node:crypto'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
 
 // Sizes are written on a screen 750 units wide: `90rpx` becomes 90 × (screen width / 750).
 const rpx = {
@@ -12,6 +13,7 @@ const rpx = {
   },
 }
 
+const version = process.env.VITE_APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 const buildId = `${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`
 
 /** Writes the build id beside the app, so a running app can tell that a newer one is served. */
@@ -19,14 +21,14 @@ function versionManifest(): Plugin {
   return {
     name: 'version-manifest',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ build: buildId }) })
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ build: buildId, version }) })
     },
   }
 }
 
 export default defineConfig({
   plugins: [vue(), versionManifest()],
-  define: { __BUILD_ID__: JSON.stringify(buildId) },
+  define: { __BUILD_ID__: JSON.stringify(buildId), 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   css: { postcss: { plugins: [rpx] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

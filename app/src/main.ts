@@ -7,7 +7,7 @@ import { pageTable } from './pages'
 import { installPlatform, platform } from './platform'
 import { installNavigator, Navigator } from './platform/navigator'
 import { registerRationale } from './platform/rationale'
-import { checkAppUpdate } from './platform/update'
+import { runAppUpdate } from './platform/update'
 import { createWebPlatform } from './platform/web'
 import { loadLogic } from './pages'
 import { $api } from './services/api'
@@ -30,7 +30,7 @@ app.config.globalProperties.$api = $api
 app.config.globalProperties.$util = $util
 
 // 3. the app-update check, the push handlers, then the entry page (or the page the address names)
-void checkAppUpdate(__BUILD_ID__, `${import.meta.env.BASE_URL}version.json`, () => window.location.reload())
+void runAppUpdate()
 registerPushHandlers()
 platform.address.onBack(() => void nav.back())
 const deepLink = platform.address.initial()

@@ -186,6 +186,8 @@ export interface AppService {
   openMap(target: MapTarget): void
   /** Opens an outside address (a settings address, a web page) with the system. */
   openUrl(url: string): void
+  /** Restarts the app on its newest installed version. */
+  reload(): void
 }
 
 /** Mirrors the top page in the address bar and reports the system back key. */

@@ -17,3 +17,8 @@ export async function checkAppUpdate(running: string, manifestUrl: string, reloa
   if (answer === 'confirm') reload()
   return true
 }
+
+/** The update check as the app runs it: this build against the served one, reloading on consent. */
+export function runAppUpdate(): Promise<boolean> {
+  return checkAppUpdate(__BUILD_ID__, `${import.meta.env.BASE_URL}version.json`, () => platform.app.reload())
+}

@@ -116,6 +116,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     maps: [] as MapTarget[],
     urls: [] as string[],
     settingsOpened: 0,
+    reloads: 0,
   }
   const system = {
     platform: options.platformName ?? ('android' as PlatformName),
@@ -254,6 +255,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
       setTabBarVisible: (visible: boolean) => void (appState.tabBarVisible = visible),
       openMap: (t: MapTarget) => void appState.maps.push(t),
       openUrl: (u: string) => void appState.urls.push(u),
+      reload: () => void appState.reloads++,
     },
     address: {
       initial: () => '',

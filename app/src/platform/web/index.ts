@@ -131,6 +131,9 @@ export function createWebPlatform(version: string): Platform {
       openUrl(url) {
         window.open(url, '_blank', 'noopener')
       },
+      reload() {
+        location.reload()
+      },
     },
     address: createAddress(),
   } satisfies Platform

@@ -1,16 +1,9 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
-import { pageOrigin } from '@/platform/origin'
 import { definePage } from '@/platform/page'
-import { checkAppUpdate } from '@/platform/update'
+import { runAppUpdate } from '@/platform/update'
 import { $api } from '@/services/api'
-
-/** The app-update component, as the launch runs it. */
-export function runAppUpdate(): Promise<boolean> {
-  const base = import.meta.env.BASE_URL
-  return checkAppUpdate(__BUILD_ID__, `${base}version.json`, () => platform.app.openUrl(`${pageOrigin()}${base}`))
-}
 
 /**
  * Whether version `a` is older than `b`, part by part as numbers (1.2.10 is newer than 1.2.9).
