@@ -36,4 +36,8 @@ platform.address.onBack(() => void nav.back())
 const deepLink = platform.address.initial()
 app.mount('#app')
 document.getElementById('boot')?.remove()
-void nav.reLaunch(deepLink && nav.isKnown(deepLink) && !deepLink.startsWith('pages/index/splashPage') ? deepLink : 'pages/index/splashPage')
+const entry = 'pages/index/splashPage'
+// an address naming a page that cannot open starts the app as usual
+void (deepLink && nav.isKnown(deepLink) && !deepLink.startsWith(entry) ? nav.reLaunch(deepLink) : Promise.resolve(null)).then(
+  (page) => page ?? nav.reLaunch(entry),
+)

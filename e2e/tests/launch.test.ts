@@ -19,6 +19,11 @@ test('opens on the splash and switches to the home tab with its tab bar', async 
   await expect(page).toHaveURL(/#\/pages\/register\/login/)
 })
 
+test('an address naming a page the app cannot open starts it as usual', async ({ page }) => {
+  await openAt(page, 'pages/nowhere/index')
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+})
+
 test.describe('on an iPhone', () => {
   test.use({ userAgent: IPHONE_UA })
 
@@ -32,7 +37,9 @@ test.describe('on an iPhone', () => {
     const frame = page.frameLocator('[data-page="pages/user/webviewPage"] iframe')
     await expect(frame.locator('body')).toContainText('服务协议')
     await shot(page, info, 'agreement')
-    await page.locator('[data-page="pages/user/webviewPage"]').getByRole('button', { name: '返回' }).click()
+    // the browser's back button is the app's back
+    await page.goBack()
+    await expect(page.locator('[data-page="pages/user/webviewPage"]')).toHaveCount(0)
 
     await dialog.getByRole('button', { name: '同意', exact: true }).click()
     await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
