@@ -53,16 +53,7 @@ export function matchKeyword(records: MapCommunity[], keyword: string): MapCommu
 
 /** One marker per community, in order, counting from 1; the map view draws its own pin and label. */
 export function buildMarkers(records: MapCommunity[]): MapMarker[] {
-  return records.map((record, i) => ({
-    id: i + 1,
-    communityObj: record,
-    latitude: record.lat as number,
-    longitude: record.lon as number,
-    iconPath: '',
-    width: 1,
-    height: 1,
-    label: { content: text(record.communityName), color: '#ffffff', fontSize: 12, bgColor: '#F81A1A', borderRadius: 10, padding: 4 },
-  }))
+  return records.map((record, i) => ({ id: i + 1, communityObj: record, latitude: record.lat ?? '', longitude: record.lon ?? '' }))
 }
 
 /** Map search ("地图看房"): the city's communities as labelled pins, narrowed by zone, filters and name. */

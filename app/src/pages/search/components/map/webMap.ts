@@ -6,7 +6,6 @@ export interface MapMarker {
   latitude: number | string
   longitude: number | string
   communityObj: { communityName?: string; [field: string]: unknown }
-  [hint: string]: unknown
 }
 
 /** Where the map looks before any community is known. */
