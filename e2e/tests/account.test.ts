@@ -13,10 +13,12 @@ test('a company broker opens the app, is asked to log in, and lands on the home 
   const ask = page.getByRole('dialog').filter({ hasText: '暂未登录，请前去登录？' })
   await expect(ask).toBeVisible()
   await shot(page, info, 'home-logged-out')
-  await ask.getByRole('button', { name: '确认' }).click()
+  await ask.getByRole('button', { name: '确定' }).click()
+  await expect(ask).toBeHidden()
 
   const login = page.locator('[data-page="pages/register/login"]')
-  await expect(login).toBeVisible()
+  // the login page's code loads on its first opening
+  await expect(login).toBeVisible({ timeout: 15_000 })
   await login.getByPlaceholder('请输入手机号').fill('13800000000')
   await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   // without the agreement ticked the login is refused
@@ -60,7 +62,7 @@ test('a new personal broker registers with an SMS code and is under review after
   await form.getByText('*开通房源城市').click()
   const hint = page.getByRole('dialog').filter({ hasText: '选择需要Ombrel开通的推送房源城市' })
   await expect(hint).toBeVisible()
-  await hint.getByRole('button', { name: '确认' }).click()
+  await hint.getByRole('button', { name: '确定' }).click()
   const panel = page.locator('.city-panel')
   await expect(panel.getByText('选择城市')).toBeVisible()
   await panel.getByText('广州市', { exact: true }).click()
@@ -72,7 +74,7 @@ test('a new personal broker registers with an SMS code and is under review after
   await form.getByRole('button', { name: '查询社区' }).click()
   const picker = page.locator('.van-picker')
   await expect(picker.locator('.van-picker-column__item').first()).toBeVisible()
-  await picker.getByRole('button', { name: '确认' }).click()
+  await picker.locator('.van-picker__confirm').click()
   await expect(form.getByPlaceholder('输入关键字搜索')).not.toHaveValue('')
 
   await form.getByText('您已阅读并同意').click()
