@@ -29,8 +29,9 @@ export async function smsCode(request: APIRequestContext, phone: string): Promis
 
 export const DEMO_PASSWORD = 'Ombrel2024'
 
-/** Opens the app at a page of its page table. */
+/** Opens the app afresh at a page of its page table (a hash change alone would be a browser back). */
 export async function openAt(page: Page, route = ''): Promise<void> {
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
   await page.goto(route ? `/#/${route}` : '/')
 }
 

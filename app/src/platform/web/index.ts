@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { showToast } from 'vant'
 import { createEventService } from '../events'
 import { createGeocoder } from '../geocoder'
-import type { AddressService, Platform, PlatformName, ShareOptions } from '../types'
+import type { AddressService, Platform, PlatformName, ShareOptions, UiService } from '../types'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebPush } from './push'
@@ -57,30 +56,31 @@ async function willPrompt(): Promise<boolean> {
   }
 }
 
-function createLocationWithRationale() {
+function createLocationWithRationale(ui: UiService) {
   const location = createWebLocation(createGeocoder(import.meta.env))
   return {
     ...location,
     // a browser has no location settings screen to open: say where the switch is
-    openSettings: () => void showToast({ message: '请在浏览器或系统设置中允许本网站使用定位', duration: 3000 }),
+    openSettings: () => ui.toast({ title: '请在浏览器或系统设置中允许本网站使用定位', icon: 'none', duration: 3000 }),
     // the rationale is shown only while the browser's own permission prompt is up
     getPosition: async () =>
       (await willPrompt()) ? withRationale('getLocation', showRationaleBanner, () => location.getPosition()) : location.getPosition(),
   }
 }
 
-async function copyLink(options: ShareOptions): Promise<void> {
+async function copyLink(ui: UiService, options: ShareOptions): Promise<void> {
   await navigator.clipboard.writeText(`${options.title} ${options.href}`)
-  showToast({ message: '链接已复制，可粘贴到微信发送', duration: 2000 })
+  ui.toast({ title: '链接已复制，可粘贴到微信发送', icon: 'none', duration: 2000 })
 }
 
 export function createWebPlatform(version: string): Platform {
+  const ui = createWebUi()
   return {
     store: createWebStore(),
     http: createWebHttp(),
-    ui: createWebUi(),
+    ui,
     events: createEventService(),
-    location: createLocationWithRationale(),
+    location: createLocationWithRationale(ui),
     push: createWebPush(),
     share: {
       // WeChat is not reachable from a browser: the system share sheet, else a copied link
@@ -89,7 +89,7 @@ export function createWebPlatform(version: string): Platform {
           await navigator.share({ title: options.title, text: options.summary, url: options.href })
           return
         }
-        await copyLink(options)
+        await copyLink(ui, options)
       },
     },
     files: {
