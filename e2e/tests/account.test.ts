@@ -96,7 +96,7 @@ test('a new personal broker registers with an SMS code and is under review after
   await expect(prompt).toBeVisible()
   await expect(prompt.getByRole('button', { name: '取消' })).toHaveCount(0)
   await shot(page, info, 'under-review')
-  await prompt.getByRole('button', { name: '确认' }).click()
+  await prompt.getByRole('button', { name: '确定' }).click()
   await expect(prompt).toBeHidden()
   await expect(page.locator('[data-page="pages/index/contract/index"]')).toHaveCount(0)
 })
