@@ -41,3 +41,27 @@ export async function checkSignatureStatus(): Promise<boolean> {
   if (status !== '') setItem('brokerSignatureStatus', status)
   return status === 'pending'
 }
+
+/** What a host of the authentication prompt keeps: a check under way, and the prompt shown. */
+export interface GuardState {
+  checking: boolean
+  showModal: boolean
+}
+
+/**
+ * Opens a guarded feature unless the account check closes it, in which case the prompt says why.
+ * A tap while a check is under way is ignored.
+ */
+export async function openGuarded(state: GuardState, open: () => void, needSignature = true): Promise<void> {
+  if (state.checking) return
+  state.checking = true
+  try {
+    if (await checkAccountStatus(needSignature)) {
+      state.showModal = true
+      return
+    }
+  } finally {
+    state.checking = false
+  }
+  open()
+}

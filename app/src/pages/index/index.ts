@@ -6,6 +6,7 @@ import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
 import { $util } from '@/utils'
+import { openGuarded } from '@/utils/account'
 import { getItem, getRecord, isLoggedIn, setItem } from '@/store'
 import type { Listing } from '@/pages/search/components/houseItem'
 import { createPageGate } from '@/pages/search/components/pageGate'
@@ -214,18 +215,11 @@ export default definePage(() => {
         void nav.push(shortcut.target)
         return
       }
-      if (state.checking) return
-      state.checking = true
-      try {
-        if (await $util.checkAccountStatus(shortcut.check === 'signature')) {
-          state.showModal = true
-          return
-        }
-      } finally {
-        state.checking = false
-      }
-      if (key === 'commission') void nav.push(state.detailInfo.brokerType === 1 ? 'pages/index/commission/personalBroker' : 'pages/index/commission/index')
-      else void nav.push(shortcut.target)
+      await openGuarded(
+        state,
+        () => void nav.push(key === 'commission' && state.detailInfo.brokerType === 1 ? 'pages/index/commission/personalBroker' : shortcut.target),
+        shortcut.check === 'signature',
+      )
     },
 
     closeAuth() {

@@ -1,4 +1,5 @@
 /** House facts and texts of the detail screens, kept apart from the views so tests can reach them. */
+import { commissionShown } from './houseItem'
 
 export interface HouseInfo {
   houseId?: string
@@ -63,19 +64,7 @@ export interface Surrounding {
 }
 
 /** A recommended listing (as on the home page). */
-export interface Listing {
-  communityId?: string
-  houseId?: string
-  imageUrl?: string
-  price?: number | string
-  houseName?: string
-  houseArea?: number | string
-  houseStyleName?: string
-  communityName?: string
-  communityDetailAddress?: string
-  communityLocation?: string
-  commission?: number | string | null
-}
+export type { Listing } from './houseItem'
 
 /** Layouts with more rooms than this start folded. */
 export const FOLD_LIMIT = 5
@@ -125,4 +114,4 @@ export function surroundingLabels(labelNames: string | undefined): string[] {
 }
 
 /** A commission is shown only when present and not zero. */
-export const hasCommission = (commission: unknown) => commission !== undefined && commission !== null && commission !== '' && Number(commission) !== 0
+export const hasCommission = (commission: unknown) => commissionShown(commission, true)

@@ -6,6 +6,7 @@ import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
 import { getItem, getRecord } from '@/store'
 import { $util } from '@/utils'
+import { openGuarded } from '@/utils/account'
 import type { CommunityInfo, HouseInfo, Layout, Listing, Surrounding } from './detailFacts'
 import { FOLD_LIMIT } from './detailFacts'
 import type { DetailKind } from './detailKind'
@@ -221,16 +222,7 @@ export function createDetailPage(kind: DetailKind) {
     }
 
     /** "带看房" and "起草合同" need an approved, signed broker; the prompt says why not. */
-    async function guarded(open: () => void) {
-      if (state.checking) return
-      state.checking = true
-      try {
-        if (await $util.checkAccountStatus()) state.showModal = true
-        else open()
-      } finally {
-        state.checking = false
-      }
-    }
+    const guarded = (open: () => void) => openGuarded(state, open)
 
     function seeHouse() {
       return guarded(() => void nav.push(route('pages/index/qrcode/houseQrcode', { communityId: state.communityId, timestamp: $util.getUpdateTime() })))

@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { $api } from '@/services/api'
 import { $util } from '@/utils'
+import { openGuarded } from '@/utils/account'
 import { getItem } from '@/store'
 import type { Listing } from './houseItem'
 
@@ -141,16 +142,7 @@ export function createSingleModal(props: { info: SummaryInfo; communityInfo: Sum
   const state = reactive({ showModal: false, checking: false })
 
   /** Runs `open` unless the account check closes the feature, in which case the prompt explains why. */
-  async function guarded(open: () => void): Promise<void> {
-    if (state.checking) return
-    state.checking = true
-    try {
-      if (await $util.checkAccountStatus()) state.showModal = true
-      else open()
-    } finally {
-      state.checking = false
-    }
-  }
+  const guarded = (open: () => void): Promise<void> => openGuarded(state, open)
 
   return {
     state,
