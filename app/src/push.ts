@@ -3,8 +3,7 @@ import { nav, parseUrl } from '@/platform/navigator'
 import { $api } from '@/services/api'
 import { isLoggedIn } from '@/store'
 import { READ_STATUS_EVENT } from '@/components/navBarCom'
-
-const TAB_PAGES = ['pages/index/index', 'pages/search/index', 'pages/user/index']
+import { tabBarPaths } from '@/pages'
 
 /**
  * Opens the page a message names: a tab page by switching to it, any other page of the page
@@ -17,7 +16,7 @@ export function openTarget(target: unknown): void {
     console.error(`message target is not a page of the app: ${target}`)
     return
   }
-  if (TAB_PAGES.includes(path)) void nav.switchTab(path)
+  if ((tabBarPaths as readonly string[]).includes(path)) void nav.switchTab(path)
   else void nav.push(target.trim().replace(/^\/+/, ''))
 }
 

@@ -16,10 +16,6 @@ export function registerRationale(kind: RationaleKind, text: string, untilAnswer
   rationales.set(kind, { text, untilAnswered })
 }
 
-export function removeRationale(kind: RationaleKind): void {
-  rationales.delete(kind)
-}
-
 export function rationaleFor(kind: RationaleKind): Rationale | undefined {
   return rationales.get(kind)
 }

@@ -9,8 +9,3 @@ export function usePage<D extends PageDefinition>(definition: D): PageInstance<L
   if (!page || page.definition !== definition) throw new Error('usePage: this view is not drawn for a page of that definition')
   return page as PageInstance<LogicOf<D>>
 }
-
-/** The page a shared component sits on, whatever its kind. */
-export function useHostPage(): PageInstance | undefined {
-  return inject(pageKey, undefined)
-}
