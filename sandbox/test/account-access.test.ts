@@ -104,6 +104,8 @@ describe('account deletion', () => {
     await call(app, token, 'POST', BIND, { clientId: 'banned-phone' })
     expect(await call(app, token, 'GET', BAN, { userId })).toMatchObject({ success: true, code: 0 })
     for (const t of [token, other]) expect(await call(app, t, 'GET', WHOLE)).toMatchObject({ code: '401' })
+    // the app logs out right after: that ends nothing more, and is no expired login
+    expect(await call(app, token, 'POST', '/userauth/verify/logout', { accessToken: token })).toMatchObject({ success: true, code: 0 })
     await expect(login(app, '13800000005')).rejects.toThrow()
     expect(pushBindings(app.db).clientIdOf(userId)).toBeUndefined()
     expect(people(app.db).byPhone('13800000005')!.banned).toBe(1)

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.ts'
 import { t, type Static } from '../schema.ts'
 import { people } from '../db/people.ts'
-import { loginFailures } from '../db/auth.ts'
-import { assertSelfFields, issueToken, revokeRequestToken } from '../auth.ts'
+import { loginFailures, tokens } from '../db/auth.ts'
+import { assertSelfFields, hashToken, issueToken, revokeRequestToken } from '../auth.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { loginUser } from '../brokers.ts'
 import { checkCode, sendCode } from '../verification.ts'
@@ -46,9 +46,18 @@ export default async function userauth(app: FastifyInstance): Promise<void> {
     return { success: true, code: 0, msg: '登录成功', token, user: loginUser(broker) }
   })
 
-  app.post<{ Body: Static<typeof logoutBody> }>('/userauth/verify/logout', { schema: { body: logoutBody } }, async (request) => {
-    assertSelfFields(request, request.body)
-    revokeRequestToken(request)
+  // Public, so that a login already ended (expired, revoked, or the account just deleted, which
+  // the app follows with a logout) is answered as done instead of with the expired-login reply.
+  app.post<{ Body: Static<typeof logoutBody> }>('/userauth/verify/logout', { config: { public: true }, schema: { body: logoutBody } }, async (request) => {
+    const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization?.trim() ?? '')?.[1]
+    const hash = token ? hashToken(token) : null
+    const broker = hash ? tokens(app.db).broker(hash, app.settings.now()) : undefined
+    if (broker && hash) {
+      request.broker = broker
+      request.tokenHash = hash
+      assertSelfFields(request, request.body)
+      revokeRequestToken(request)
+    }
     return ok(null, { msg: '已退出登录' })
   })
 
