@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, Refusal } from './envelope.ts'
 import { PATTERNS } from './schema.ts'
 
@@ -64,6 +64,16 @@ const transportMessages: Record<string, string> = {
   FST_FIELDS_LIMIT: '上传内容过多',
   FST_PROTO_VIOLATION: '参数错误',
   FST_MP_PREMATURE_CLOSE: '上传未完成，请重试',
+  FST_ERR_BAD_URL: '请求地址不正确',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
+}
+
+/**
+ * Fastify's `frameworkErrors` option: faults found before a route is chosen (an address that
+ * does not decode) would otherwise get Fastify's own JSON reply instead of an envelope.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.status(200).send(fail(transportMessages[error.code] ?? '参数错误', 400))
 }
 
 /**

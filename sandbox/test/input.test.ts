@@ -45,6 +45,11 @@ describe('bad input gets a readable failure, never a crash', () => {
     expect(reply.json()).toMatchObject({ success: false, msg: '参数错误：缺少 phone' })
   })
 
+  it('an address that does not decode gets a failure envelope, not Fastify\'s own reply', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/organization/broker/selectBrokerWholeInfo%zz', headers: bearer(token) })
+    expect(reply.json()).toEqual({ success: false, code: 400, msg: '请求地址不正确', data: null })
+  })
+
   it('an unknown path gets a failure envelope', async () => {
     const reply = await app.inject({ method: 'POST', url: '/organization/nothing/here', payload: {} })
     expect(reply.json()).toMatchObject({ success: false, msg: '接口不存在' })
