@@ -9,7 +9,7 @@ import { openDatabase, type Db } from './db/index.ts'
 import { tokens } from './db/auth.ts'
 import { isSeeded, seedDatabase } from './seed/index.ts'
 import { settingsFrom, type Settings } from './settings.ts'
-import { installErrorHandling } from './errors.ts'
+import { frameworkErrors, installErrorHandling } from './errors.ts'
 import { appPlugin, type RoutePlugin } from './plugin.ts'
 import { partnersPlugin } from './partners/index.ts'
 import { authenticate, authPlugin } from './auth.ts'
@@ -22,6 +22,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
+    /** First path segments of every route ('organization', 'h5', 'uploads', ...): what a dev proxy forwards. */
+    routeSegments: Set<string>
   }
 }
 
@@ -61,7 +63,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const { reseed, ...overrides } = options
   const settings = settingsFrom(process.env, overrides)
   // union types (a number sent as text or number) are allowed in schemas
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ajv: { customOptions: { allowUnionTypes: true } } })
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors, ajv: { customOptions: { allowUnionTypes: true } } })
   app.decorate('settings', settings)
   installErrorHandling(app)
 
@@ -71,8 +73,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (request.body === undefined) request.body = {}
     done()
   }
+  const routeSegments = new Set<string>()
+  app.decorate('routeSegments', routeSegments)
   app.addHook('onRoute', (route) => {
     if (route.schema?.body) route.preValidation = [emptyBody, ...[route.preValidation ?? []].flat()]
+    const segment = /^\/([^/*:]+)/.exec(route.url)?.[1]
+    if (segment) routeSegments.add(segment)
   })
 
   // outside plugins
