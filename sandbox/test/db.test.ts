@@ -52,6 +52,20 @@ describe('database', () => {
     expect(ids(again).next() > owner).toBe(true)
   })
 
+  it('a reset that fails half-way keeps the data it was replacing', async () => {
+    const db = track(openDatabase(':memory:'))
+    await seedDatabase(db, Date.now())
+    people(db).addBroker({ phone: '13900000000', user_name: '新经纪人', broker_type: 1 }, Date.now())
+    db.exec("CREATE TRIGGER fail_seed BEFORE INSERT ON brokers WHEN NEW.phone = '13800000005' BEGIN SELECT RAISE(ABORT, 'disk gone'); END")
+    await expect(seedDatabase(db, Date.now())).rejects.toThrow('disk gone')
+    expect(people(db).byPhone('13900000000')).toBeDefined()
+    expect(people(db).byPhone('13800000000')).toBeDefined()
+    expect(isSeeded(db)).toBe(true)
+    db.exec('DROP TRIGGER fail_seed')
+    await seedDatabase(db, Date.now())
+    expect(people(db).byPhone('13900000000')).toBeUndefined()
+  })
+
   it('a failed multi-row write leaves nothing behind', () => {
     const db = track(openDatabase(':memory:'))
     const before = db.prepare('SELECT COUNT(*) FROM id_sequence').pluck().get()

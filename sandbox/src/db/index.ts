@@ -34,16 +34,14 @@ export function tableNames(db: Db): string[] {
   return rows.map((r) => r.name)
 }
 
-/** Empties every table, for a reset to demo data. */
+/**
+ * Empties every table, for a reset to demo data. Meant to run inside the transaction that
+ * refills them: foreign keys are checked at its commit, so the tables may be emptied in any
+ * order and a failed refill leaves the old data in place.
+ */
 export function wipe(db: Db): void {
-  db.pragma('foreign_keys = OFF')
-  try {
-    db.transaction(() => {
-      for (const name of tableNames(db)) db.prepare(`DELETE FROM "${name.replaceAll('"', '""')}"`).run()
-    })()
-  } finally {
-    db.pragma('foreign_keys = ON')
-  }
+  db.pragma('defer_foreign_keys = ON')
+  for (const name of tableNames(db)) db.prepare(`DELETE FROM "${name.replaceAll('"', '""')}"`).run()
 }
 
 /**

@@ -29,15 +29,15 @@ export function scenarioExists(name: string): boolean {
   return /^[a-z0-9-]+$/.test(name) && existsSync(fileURLToPath(new URL(`${name}.ts`, scenarioFolder)))
 }
 
-/** Empties the database and fills it with the demo data, then the named scenario's changes. */
+/** Replaces the database's content with the demo data, then the named scenario's changes; all or nothing. */
 export async function seedDatabase(db: Db, now: number, scenario?: string): Promise<void> {
   seedModules ??= importFolder<SeedModule>(seedFolder, (name) => /^\d+-[\w-]+\.ts$/.test(name))
   const seeds = (await seedModules).filter((s) => !s.path.includes('/'))
   if (scenario !== undefined && !scenarioExists(scenario)) throw new Error(`unknown scenario: ${scenario}`)
   const changes = scenario ? ((await import(new URL(`${scenario}.ts`, scenarioFolder).href)) as ScenarioModule) : undefined
   const context: SeedContext = { now }
-  wipe(db)
   db.transaction(() => {
+    wipe(db)
     for (const { module } of seeds) module.seed(db, context)
     changes?.apply(db, context)
     meta(db).set('seeded_at', String(now))
