@@ -10,6 +10,11 @@ const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 2)])
 const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)])
 
+/** The same form without its closing boundary, as a dropped connection leaves it. */
+function cutOff(form: ReturnType<typeof multipart>) {
+  return { ...form, payload: form.payload.subarray(0, form.payload.length - 40) }
+}
+
 let app: FastifyInstance
 beforeAll(async () => {
   app = await makeApp()
@@ -39,6 +44,8 @@ describe('picture upload', () => {
     ['a picture over 5 MB', multipart('big.png', Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)])), '图片不能超过 5MB'],
     ['another field name', multipart('a.png', png, 'picture'), '请以 file 字段上传图片'],
     ['a JSON body', { payload: { file: 'x' } }, '请以表单方式上传图片'],
+    ['a form without its boundary', { headers: { 'content-type': 'multipart/form-data' }, payload: 'garbage' }, '上传内容不完整或格式不正确，请重试'],
+    ['a cut-off form', cutOff(multipart('a.png', png)), '上传内容不完整或格式不正确，请重试'],
   ])('refuses %s and stores nothing', async (_case, request, msg) => {
     const before = readdirSync(app.settings.uploadsDir).length
     const reply = await app.inject({ method: 'POST', url: URL, ...request })
