@@ -68,7 +68,7 @@ test('a new personal broker registers with an SMS code and is under review after
   await panel.getByText('广州市', { exact: true }).click()
   await shot(page, info, 'city-panel')
   await panel.getByRole('button', { name: '确定' }).click()
-  await expect(form.getByText('广州市')).toBeVisible()
+  await expect(form.getByText('已选择', { exact: true })).toBeVisible()
 
   // the community: searched in the chosen city, picked from the picker
   await form.getByRole('button', { name: '查询社区' }).click()
