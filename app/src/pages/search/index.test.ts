@@ -295,7 +295,7 @@ describe('listing search: filters', () => {
     expect(search.state.priceArr.filter((o) => o.selected).map((o) => o.label)).toEqual(['3000-3500元'])
   })
 
-  it('a head opens its panel, the dimmed layer closes it, and its own head closes it again', async () => {
+  it('a head opens its panel, another head switches to its own, and the dimmed layer closes it', async () => {
     const { search } = await openSearch()
     search.logic.tapHead(2)
     expect([search.state.typeStatus, search.state.showAllType]).toEqual([2, true])
@@ -305,7 +305,7 @@ describe('listing search: filters', () => {
     expect([search.state.typeStatus, search.state.showAllType]).toEqual([null, false])
     search.logic.tapHead(3)
     search.logic.tapHead(3)
-    expect(search.state.typeStatus).toBe(null)
+    expect([search.state.typeStatus, search.state.showAllType]).toEqual([3, true])
   })
 
   it.each([

@@ -267,10 +267,10 @@ export default definePage(() => {
       return name
     },
 
-    /** A head opens its panel; the open panel's head closes it again. */
+    /** A head opens its panel; the dimmed layer, 重置 and 确定 close it. */
     tapHead(status: HeadStatus): void {
-      state.typeStatus = state.typeStatus === status ? null : status
-      state.showAllType = state.typeStatus !== null
+      state.typeStatus = status
+      state.showAllType = true
     },
 
     closePanel,
