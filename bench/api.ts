@@ -10,7 +10,8 @@ import { buildServer } from '../sandbox/src/server.ts'
 import { md5 } from '../sandbox/src/digest.ts'
 import { DEMO_PASSWORD } from '../sandbox/src/seed/20-people.ts'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+// bounded, so a stray setting cannot leave the run going on
+const SECONDS = Math.min(Math.max(Math.round(Number(process.env.BENCH_SECONDS ?? 5)) || 5, 1), 60)
 const CONNECTIONS = 10
 const MIN_RATIO = 0.5
 
