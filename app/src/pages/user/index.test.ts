@@ -189,6 +189,20 @@ describe('invitation', () => {
     }
   })
 
+  it('closes the box and brings the tab bar back when another page comes to the front', async () => {
+    vi.useFakeTimers()
+    try {
+      const { app, page } = await mine()
+      page.logic.open('invite')
+      await vi.advanceTimersByTimeAsync(100)
+      await app.nav.push('pages/user/setting/index')
+      expect(page.state.showInvite).toBe(false)
+      expect(app.app.tabBarVisible).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     [1, 'session'],
     [2, 'timeline'],

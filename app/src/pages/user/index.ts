@@ -62,9 +62,12 @@ export default definePage((ctx) => {
     showInvite: false,
   })
   let inviteTimer: ReturnType<typeof setTimeout> | undefined
+  /** The box was asked to show and has not been hidden since. */
+  let inviteOpen = false
 
   function showInviteBox(visible: boolean): void {
     clearTimeout(inviteTimer)
+    inviteOpen = visible
     if (visible) {
       platform.app.setTabBarVisible(false)
       inviteTimer = setTimeout(() => (state.showInvite = true), 100)
@@ -135,6 +138,11 @@ export default definePage((ctx) => {
       if (!state.userInfo.userId) return
       const reply = await $api.getUserInfo({ userId: state.userInfo.userId })
       if (reply.code === 0 && reply.data) state.detailInfo = reply.data as BrokerDetail
+    },
+    onHide() {
+      // a tapped notification can open another page while the box is up; without this the
+      // tab bar would stay hidden on the other tabs
+      if (inviteOpen) showInviteBox(false)
     },
     onUnload() {
       clearTimeout(inviteTimer)
