@@ -94,9 +94,11 @@ function sms(args: string[]): void {
     console.log(`no sandbox database yet at ${file}; start the sandbox first (npm start).`)
     return
   }
-  const limit = Math.min(Number(option(args, '--limit') ?? 10) || 10, 100)
+  const limit = Math.min(Math.max(Math.trunc(Number(option(args, '--limit') ?? 10)) || 10, 1), 100)
   const phone = option(args, '--phone')
-  const rows = smsOutbox(openDatabase(file)).recent(phone ? 100 : limit).filter((r) => !phone || r.phone === phone).slice(0, limit)
+  const db = openDatabase(file)
+  const rows = smsOutbox(db).recent(limit, phone)
+  db.close()
   if (!rows.length) console.log(phone ? `no text messages to ${phone}.` : 'no text messages yet.')
   for (const row of rows) console.log(`${formatTime(row.sent_at)}  ${row.phone}  ${row.code ?? '      '}  ${row.text}`)
 }

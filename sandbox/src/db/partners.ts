@@ -19,10 +19,12 @@ export interface PushRow {
 export const smsOutbox = repository((db) => {
   const insert = db.prepare('INSERT INTO sms_outbox (phone, code, text, sent_at) VALUES (?, ?, ?, ?)')
   const recent = db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?')
+  const recentTo = db.prepare('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?')
   const latest = db.prepare('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
   return {
     add: (phone: string, code: string | null, text: string, now: number) => void insert.run(phone, code, text, now),
-    recent: (limit: number) => recent.all(limit) as SmsRow[],
+    /** The latest messages, newest first; to one phone only when it is given. */
+    recent: (limit: number, phone?: string) => (phone ? recentTo.all(phone, limit) : recent.all(limit)) as SmsRow[],
     latest: (phone: string) => latest.get(phone) as SmsRow | undefined,
   }
 })
