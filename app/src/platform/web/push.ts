@@ -1,5 +1,5 @@
 import { closeNotify, showNotify } from 'vant'
-import 'vant/es/notify/style'
+import './style/popups'
 import { config } from '@/config'
 import type { PushMessage, PushService } from '../types'
 import { connectPushStream, type StreamOptions } from './pushStream'
