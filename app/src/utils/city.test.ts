@@ -78,6 +78,18 @@ describe('initCityInfo', () => {
     expect(stored.curLat).toBe(1)
   })
 
+  it('never settles when the city list fails, keeping the stored city', async () => {
+    const chosen = JSON.stringify({ cityId: '440300', cityName: '深圳市' })
+    const app = createTestApp({ position: guangzhou, store: { cityInfo: chosen } })
+    app.http.answer('cityList', { success: false, code: 500, msg: '服务繁忙' })
+    let result: unknown = 'never'
+    void initCityInfo().then((city) => (result = city))
+    await app.flush()
+    expect(result).toBe('never')
+    expect(app.ui.toastTexts()).toEqual(['服务繁忙'])
+    expect(app.values.get('cityInfo')).toBe(chosen)
+  })
+
   it('never settles when the position cannot be had, after a toast with the error as JSON', async () => {
     const { result, app } = await run({ position: { error: { errMsg: 'getLocation:fail timeout' } } })
     expect(result).toBe('never')

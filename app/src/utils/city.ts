@@ -62,6 +62,8 @@ export async function initCityInfo(): Promise<CityInfo> {
   }
   const located = position.address.city
   const reply = await $api.cityList({})
+  // the client has shown the failure; keep the stored city rather than falling back to the default
+  if (reply.success !== true) return new Promise<CityInfo>(() => undefined)
   let matched: CityInfo | undefined
   for (const group of (reply.data?.cities ?? []) as CityGroup[]) {
     for (const city of group.cities ?? []) {
