@@ -28,6 +28,8 @@ export default defineConfig({
   },
   webServer: {
     command: `node --import tsx ../sandbox/src/main.ts start --memory --test-mode --port ${port}`,
+    // the test sandbox answers this machine only
+    env: { HOST: '127.0.0.1' },
     url: `${baseURL}/health`,
     reuseExistingServer: false,
     timeout: 60_000,

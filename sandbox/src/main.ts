@@ -45,10 +45,12 @@ function banner(app: FastifyInstance, address: string, note = ''): void {
   console.log('\nSMS codes appear here and with `npm run sms`.\n')
 }
 
-function stopOnSignal(close: () => Promise<unknown>): void {
+/** Stops on Ctrl-C or a kill; a fault that escaped every request is logged, and the server keeps serving. */
+function keepRunning(close: () => Promise<unknown>): void {
   const stop = () => void close().then(() => process.exit(0))
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
+  process.on('unhandledRejection', (reason) => log(`unhandled fault: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`))
 }
 
 /** The sandbox serving the built app, the API and the share pages on one port. */
@@ -60,7 +62,7 @@ async function start(args: string[]): Promise<void> {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   // the port actually taken: --port 0 asks the system for a free one
   banner(app, `http://${shown}:${(app.server.address() as AddressInfo).port}/`)
-  stopOnSignal(() => app.close())
+  keepRunning(() => app.close())
 }
 
 /**
@@ -84,7 +86,7 @@ async function dev(args: string[]): Promise<void> {
   })
   await vite.listen()
   banner(app, `http://localhost:${port}/`, ` (app with hot reload; sandbox itself at ${target})`)
-  stopOnSignal(() => Promise.all([vite.close(), app.close()]))
+  keepRunning(() => Promise.all([vite.close(), app.close()]))
 }
 
 /** Lists the latest text messages of the outbox, newest first, from the database file. */
