@@ -55,3 +55,26 @@ test('a push message raises a notification that opens its page', async ({ page, 
   await expect(first).toContainText('您推荐的客户赵先生已签约江南西公寓 806~')
   await shot(page, info, 'message-open')
 })
+
+test('deleting the account ends at the login page, and the account can no longer log in', async ({ page }, info) => {
+  await loginAs(page, '13800000001')
+  await page.getByRole('button', { name: '我的' }).click()
+  await page.locator('[data-page="pages/user/index"]').getByRole('button', { name: '设置' }).click()
+  const settings = page.locator('[data-page="pages/user/setting/index"]')
+  await settings.getByRole('button', { name: '账号注销' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('注销会清除账号信息，从而无法再使用此账号登录，请谨慎操作')
+  await dialog.getByRole('button', { name: '确定' }).click()
+
+  // the logout that follows is no expired login: no "登录已失效" dialog on the way
+  const login = page.locator('[data-page="pages/register/login"]')
+  await expect(login).toBeVisible()
+  await expect(page.getByText('登录已失效，是否前去登录？')).toHaveCount(0)
+  await shot(page, info, 'deleted')
+
+  await login.getByPlaceholder('请输入密码').fill('Ombrel2024')
+  await login.getByText('登录即代表你同意').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('该账号已被停用，请联系客服')).toBeVisible()
+  await expect(login).toBeVisible()
+})
