@@ -48,6 +48,8 @@ test.describe('house detail and map search', () => {
     await detail.getByRole('button', { name: '分享' }).click()
     const box = detail.locator('[data-window="shareBox"]')
     await expect(box).toBeVisible()
+    // the box fades in; the picture is taken once it is fully there
+    await expect(box).toHaveCSS('opacity', '1')
     await shot(page, info, 'share-box')
     await box.getByRole('button', { name: '微信' }).click()
     await expect(box).toBeHidden()
