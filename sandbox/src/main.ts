@@ -66,8 +66,9 @@ async function start(args: string[]): Promise<void> {
 }
 
 /**
- * The app from Vite's dev server (hot reload) on PORT (default 5173), with every path the
- * sandbox serves passed on to a sandbox on a loopback port of its own.
+ * The app from Vite's dev server (hot reload) on PORT (default 5173; this machine only unless
+ * HOST says otherwise), with every path the sandbox serves passed on to a sandbox on a
+ * loopback port of its own.
  */
 async function dev(args: string[]): Promise<void> {
   const port = portOption(args, 5173)
@@ -82,7 +83,7 @@ async function dev(args: string[]): Promise<void> {
   const vite = await createServer({
     root: appRoot,
     configFile: `${appRoot}vite.config.ts`,
-    server: { port, host: process.env.HOST ?? '0.0.0.0', strictPort: true, proxy: { [`^/(${segments})(/|\\?|$)`]: { target } } },
+    server: { port, host: process.env.HOST, strictPort: true, proxy: { [`^/(${segments})(/|\\?|$)`]: { target } } },
   })
   await vite.listen()
   banner(app, `http://localhost:${port}/`, ` (app with hot reload; sandbox itself at ${target})`)
