@@ -69,6 +69,7 @@ test('deleting the account ends at the login page, and the account can no longer
   // the logout that follows is no expired login: no "登录已失效" dialog on the way
   const login = page.locator('[data-page="pages/register/login"]')
   await expect(login).toBeVisible()
+  await expect(page.getByText('注销成功')).toBeVisible()
   await expect(page.getByText('登录已失效，是否前去登录？')).toHaveCount(0)
   await shot(page, info, 'deleted')
 

@@ -96,11 +96,16 @@ describe('account deletion and leaving the company', () => {
   it('deletion logs out after the back-end agrees', async () => {
     const { app, page } = await settings()
     app.http.answer('banUser', { success: true, code: 0 })
-    app.http.answer('logout', { success: true, code: 0 })
     void page.logic.ban()
     expect(app.ui.openModal()?.options.content).toBe(BAN_TIP)
     app.ui.press('confirm')
     await app.flush()
+    // one toast at a time: shown during the logout's loading indicator it would be replaced unseen
+    expect(app.ui.loadingLog.at(-1)).toBe('show:加载中...')
+    expect(app.ui.toastTexts()).toEqual([])
+    app.http.resolve('logout', { success: true, code: 0 })
+    await app.flush()
+    expect(app.ui.loadingLog.at(-1)).toBe('hide')
     expect(app.ui.toastTexts()).toEqual(['注销成功'])
     expect(app.values.has('token')).toBe(false)
     expect(app.nav.current()?.path).toBe('pages/register/login')

@@ -38,8 +38,9 @@ export default definePage(() => {
     const reply = await $api.banUser()
     platform.ui.hideLoading()
     if (reply.code !== 0) return
-    platform.ui.toast({ title: '注销成功', icon: 'none' })
     await logout()
+    // after the logout's loading indicator, which would otherwise take the toast's place unseen
+    platform.ui.toast({ title: '注销成功', icon: 'none' })
   }
 
   async function relieveCompany(): Promise<void> {
