@@ -69,12 +69,19 @@ export type { Listing } from './houseItem'
 /** Layouts with more rooms than this start folded. */
 export const FOLD_LIMIT = 5
 
-export const heatingText = (heating: unknown) => (heating === 0 ? '未知' : heating === 1 ? '自采暖' : '集中供暖')
+export const elevatorText = (elevator: unknown) => (elevator === true || elevator === 1 ? '有电梯' : '无电梯')
+
+/** 供暖方式 and 停车场 by their codes; a code may arrive as a number or as its text. */
+export function heatingText(heating: unknown): string {
+  if (heating === 0 || heating === '0') return '未知'
+  if (heating === 1 || heating === '1') return '自采暖'
+  return '集中供暖'
+}
 
 export function parkingText(parking: unknown): string {
-  if (parking === 0) return '未知'
-  if (parking === 1) return '有免费车位'
-  if (parking === 2) return '有可租车位'
+  if (parking === 0 || parking === '0') return '未知'
+  if (parking === 1 || parking === '1') return '有免费车位'
+  if (parking === 2 || parking === '2') return '有可租车位'
   return '固定车位（免费）'
 }
 
@@ -89,7 +96,7 @@ export function factRows(house: HouseInfo, opts: { hasHouseId: boolean; single: 
   ]
   if (opts.single) rows.push({ label: '房源朝向', value: house.orientationName || '暂无' })
   rows.push(
-    { label: '电梯情况', value: house.elevator === true ? '有电梯' : '无电梯' },
+    { label: '电梯情况', value: elevatorText(house.elevator) },
     { label: '供暖方式', value: heatingText(house.heating) },
     { label: '出租要求', value: '随时入住' },
     { label: '停车场', value: parkingText(house.parking) },

@@ -23,6 +23,8 @@ describe('room summary content', () => {
     [{ heating: 1, parking: 1, elevator: true }, ['有电梯', '自采暖', '有免费车位']],
     [{ heating: 2, parking: 2 }, ['无电梯', '集中供暖', '有可租车位']],
     [{ heating: 7, parking: 3 }, ['无电梯', '集中供暖', '固定车位（免费）']],
+    // codes that arrive as texts read the same
+    [{ heating: '1', parking: '2', elevator: 1 }, ['有电梯', '自采暖', '有可租车位']],
   ])('house rows for %j', (fields, [elevator, heating, parking]) => {
     const rows = houseInfoRows({ minHouseArea: 18, maxHouseArea: 26, ...fields })
     expect(rows).toEqual([

@@ -5,6 +5,7 @@ import { $api } from '@/services/api'
 import { $util } from '@/utils'
 import { openGuarded } from '@/utils/account'
 import { getItem } from '@/store'
+import { elevatorText, heatingText, parkingText } from './detailFacts'
 import type { Listing } from './houseItem'
 
 /** The tapped listing with its house data merged in. */
@@ -63,24 +64,11 @@ export function currentPosition(): { lat?: number; lon?: number } {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
-export function heatingText(heating: unknown): string {
-  if (heating === 0 || heating === '0') return '未知'
-  if (heating === 1 || heating === '1') return '自采暖'
-  return '集中供暖'
-}
-
-export function parkingText(parking: unknown): string {
-  if (parking === 0 || parking === '0') return '未知'
-  if (parking === 1 || parking === '1') return '有免费车位'
-  if (parking === 2 || parking === '2') return '有可租车位'
-  return '固定车位（免费）'
-}
-
 /** The five rows of "房源信息". */
 export function houseInfoRows(info: SummaryInfo): { label: string; value: string }[] {
   return [
     { label: '房源面积', value: `${text(info.minHouseArea)}m² - ${text(info.maxHouseArea)}m²` },
-    { label: '电梯情况', value: info.elevator === true || info.elevator === 1 ? '有电梯' : '无电梯' },
+    { label: '电梯情况', value: elevatorText(info.elevator) },
     { label: '供暖方式', value: heatingText(info.heating) },
     { label: '出租要求', value: '随时入住' },
     { label: '停车场', value: parkingText(info.parking) },
