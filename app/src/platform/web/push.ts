@@ -32,7 +32,18 @@ export function createWebPush(
   return {
     receiveHandlers,
     clickHandlers,
-    clientId: () => Promise.resolve(clientIdOf(storage)),
+    clientId() {
+      // the app reads its client id when it registers for push at login, right after the tap on
+      // "登录": the moment to ask once for system notifications, or they would never be permitted
+      if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+        try {
+          void Promise.resolve(Notification.requestPermission()).catch(() => undefined)
+        } catch {
+          // an old browser without the promise form: the in-app banner serves
+        }
+      }
+      return Promise.resolve(clientIdOf(storage))
+    },
     onReceive(handler) {
       receiveHandlers.push(handler)
       // the stream opens with the first handler, so no message arrives before anyone listens
