@@ -245,7 +245,7 @@ describe('house detail: sharing', () => {
     app.platform.events.emit('share-pop', { title: 'share-pop', content: choice })
     await app.flush()
     expect(config.shareUrl).toMatch(/\/h5\/broker\/index\.html#\/$/)
-    expect(app.share.shares).toEqual([{ scene, title, href: config.shareUrl + route, summary: '天河区天河路100号', imageUrl: '/pictures/cover.png' }])
+    expect(app.share.shares).toEqual([{ scene, title, href: config.shareUrl + route, summary: '天河区天河路100号', imageUrl: `${config.domain}/pictures/cover.png` }])
     expect(app.http.sent('updateShareCount')).toHaveLength(1)
     expect(app.ui.loading.visible).toBe(false)
   })

@@ -52,7 +52,9 @@ export function shareContent(
     ['phone', phone],
   ]
   const href = `${config.shareUrl}pages/detail/index?${query.map(([k, v]) => `${k}=${encodeURIComponent(v!)}`).join('&')}`
-  return { title, href, summary: c.detailAddress ?? '', imageUrl: c.imageUrl ?? '' }
+  // the share sheet and WeChat need a full address; the back-end may send an origin-relative one
+  const imageUrl = c.imageUrl ? new URL(c.imageUrl, `${config.domain}/`).href : ''
+  return { title, href, summary: c.detailAddress ?? '', imageUrl }
 }
 
 function route(path: string, params: Record<string, string | number>): string {
