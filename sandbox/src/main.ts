@@ -117,7 +117,11 @@ try {
     process.exit(2)
   }
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error)
-  console.error(`(default database: ${defaults.database})`)
+  if ((error as { code?: string }).code === 'EADDRINUSE') {
+    console.error(`${(error as Error).message}: another program listens on that port; choose one with PORT=... or --port`)
+  } else {
+    console.error(error instanceof Error ? error.message : error)
+    console.error(`(default database: ${defaults.database})`)
+  }
   process.exit(1)
 }
