@@ -101,6 +101,15 @@ describe('login page', () => {
       expect(app.http.sent('bingApp')[0]!.params).toMatchObject({ clientId: 'cid-1', userId: '1800000000000000123' })
     })
 
+    it('restarts without waiting for the signature query, whose late answer still counts', async () => {
+      const app = await loginAs(1)
+      expect(app.nav.current()?.path).toBe('pages/index/index')
+      expect(app.values.get('brokerSignatureStatus')).toBe('pending')
+      app.http.resolve('queryCurrentSignatureStatus', ok({ data: { status: 'SUCCESS' } }))
+      await app.flush()
+      expect(app.values.get('brokerSignatureStatus')).toBe('success')
+    })
+
     it('sends the password only as its md5 digest, form-encoded', async () => {
       const app = await loginAs(0)
       const [login] = app.http.sent('login')
