@@ -1,8 +1,15 @@
+import { execFileSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './support/chromium.ts'
 
+/** A port nobody listens on now, asked of the system (the config itself is read synchronously). */
+function freePort(): number {
+  const probe = "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close() })"
+  return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim())
+}
+
 // chosen once by the runner; its workers inherit it through the environment
-process.env.E2E_PORT ??= String(18080 + Math.floor(Math.random() * 1000))
+process.env.E2E_PORT ??= String(freePort())
 const port = Number(process.env.E2E_PORT)
 const baseURL = `http://127.0.0.1:${port}`
 
