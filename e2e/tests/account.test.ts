@@ -71,8 +71,14 @@ test('a new personal broker registers with an SMS code and is under review after
   await expect(form.getByText('已选择', { exact: true })).toBeVisible()
 
   // the community: searched in the chosen city, picked from the picker
-  await form.getByRole('button', { name: '查询社区' }).click()
   const picker = page.locator('.van-picker')
+  // the keyboard's search key searches as well, and does not send the form
+  await form.getByPlaceholder('输入关键字搜索').press('Enter')
+  await expect(picker.locator('.van-picker-column__item').first()).toBeVisible()
+  await expect(page.getByText('带*项为必填！')).toHaveCount(0)
+  await picker.locator('.van-picker__cancel').click()
+  await expect(picker).toBeHidden()
+  await form.getByRole('button', { name: '查询社区' }).click()
   await expect(picker.locator('.van-picker-column__item').first()).toBeVisible()
   await picker.locator('.van-picker__confirm').click()
   await expect(form.getByPlaceholder('输入关键字搜索')).not.toHaveValue('')
