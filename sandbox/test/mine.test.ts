@@ -128,6 +128,10 @@ describe('app version', () => {
     }
   })
 
+  it('answers a logged-out broker too', async () => {
+    expect(await call(app, null, 'GET', '/storage/appVersion/checkVersionStatus', { versionCode: '0.0.1', appType: 1, platformType: 1 })).toMatchObject({ success: true, data: { needUpdate: true } })
+  })
+
   it('refuses a version that is not one', async () => {
     const token = await login(app, '13800000001')
     expect(await call(app, token, 'GET', '/storage/appVersion/checkVersionStatus', { versionCode: '1.2.3; drop', appType: 1 })).toMatchObject({ success: false })

@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ok } from '../../envelope.ts'
 import { t, type Static } from '../../schema.ts'
-import { assertSelfFields } from '../../auth.ts'
 
 /** The version an app build carries when it was built without one of its own (VITE_APP_VERSION). */
 export const DEFAULT_APP_VERSION = '1.0.0'
@@ -41,8 +40,8 @@ export function isOlder(a: string, b: string): boolean {
 
 /** The latest version of the app, compared with the one the phone has installed. */
 export default async function appVersionRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Static<typeof versionQuery> }>('/storage/appVersion/checkVersionStatus', { schema: { querystring: versionQuery } }, async (request) => {
-    assertSelfFields(request, request.query)
+  // public: the about screen is open to a logged-out broker too, and the answer names no one
+  app.get<{ Querystring: Static<typeof versionQuery> }>('/storage/appVersion/checkVersionStatus', { config: { public: true }, schema: { querystring: versionQuery } }, async (request) => {
     const { versionCode, appType = 1, platformType = 0 } = request.query
     const latest = servedVersion(app.settings.appDir)
     return ok({
