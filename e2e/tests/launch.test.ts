@@ -17,6 +17,12 @@ test('opens on the splash and switches to the home tab with its tab bar', async 
   await prompt.getByRole('button').click()
   await expect(page.locator('[data-page="pages/register/login"]')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/register\/login/)
+
+  // the app's own back steps the browser's history back too, so the next browser back leaves the app
+  await page.locator('[data-page="pages/register/login"]').getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
 })
 
 test('an address naming a page the app cannot open starts it as usual', async ({ page }) => {

@@ -140,6 +140,7 @@ export class Navigator {
           this.unload(page)
         }
       }
+      this.options.address?.rewind()
       let page = this.tabs.get(target.entry.path)
       const created = !page
       if (!page) {
@@ -164,6 +165,7 @@ export class Navigator {
       const page = this.create(target.entry.isTabBar ? { ...target, query: {} } : target)
       if (target.entry.isTabBar) this.tabs.set(page.path, page)
       this.stack.push(page)
+      this.options.address?.rewind()
       this.options.address?.replace(page.route)
       this.start(page)
       return page
@@ -177,6 +179,7 @@ export class Navigator {
       if (count <= 0) return null
       for (let i = 0; i < count; i++) this.unload(this.stack.pop()!)
       const top = this.current()!
+      this.options.address?.back(count)
       this.options.address?.replace(top.route)
       this.hook(top, 'onShow')
       return top

@@ -196,6 +196,10 @@ export interface AddressService {
   initial(): string
   replace(route: string): void
   push(route: string): void
+  /** The app closed `count` pages itself; the browser's history steps back with it. */
+  back(count: number): void
+  /** The stack was cut down to one page (switch tab, relaunch); the history returns to the app's first entry. */
+  rewind(): void
   /** Called when the user pressed the system or browser back control. */
   onBack(handler: () => void): void
 }

@@ -261,6 +261,8 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
       initial: () => '',
       replace: () => undefined,
       push: () => undefined,
+      back: () => undefined,
+      rewind: () => undefined,
       onBack: () => undefined,
     },
   } satisfies Platform

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { createEventService } from '../events'
 import { createGeocoder } from '../geocoder'
-import type { AddressService, Platform, PlatformName, ShareOptions, UiService } from '../types'
+import type { Platform, PlatformName, ShareOptions, UiService } from '../types'
+import { createAddress } from './address'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebPush } from './push'
@@ -17,34 +18,6 @@ function platformName(): PlatformName {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
   if (/Android/i.test(ua)) return 'android'
   return 'web'
-}
-
-/** The top page mirrored in the address as `#/pages/...?...`; the browser's back button is back. */
-function createAddress(): AddressService {
-  const handlers: (() => void)[] = []
-  let current = ''
-  window.addEventListener('popstate', () => {
-    for (const handler of handlers) handler()
-  })
-  const href = (route: string) => `${location.pathname}${location.search}#/${route}`
-  return {
-    initial: () => decodeURI(location.hash.replace(/^#\/?/, '')),
-    replace(route) {
-      current = route
-      history.replaceState({ route }, '', href(route))
-    },
-    push(route) {
-      current = route
-      history.pushState({ route }, '', href(route))
-    },
-    onBack(handler) {
-      handlers.push(() => {
-        handler()
-        // keep showing the app's own top page when the browser went further back than the app can
-        if (current) history.replaceState({ route: current }, '', href(current))
-      })
-    },
-  }
 }
 
 /** Whether the browser will ask the user before giving the position. */
@@ -135,6 +108,6 @@ export function createWebPlatform(version: string): Platform {
         location.reload()
       },
     },
-    address: createAddress(),
+    address: createAddress(window),
   } satisfies Platform
 }
