@@ -5,7 +5,8 @@ async function send(url: string, init: RequestInit, timeout: number, outer?: Abo
   const controller = new AbortController()
   const abort = () => controller.abort()
   const timer = setTimeout(abort, timeout)
-  outer?.addEventListener('abort', abort, { once: true })
+  if (outer?.aborted) abort()
+  else outer?.addEventListener('abort', abort, { once: true })
   try {
     const response = await fetch(url, { ...init, signal: controller.signal })
     return { status: response.status, text: await response.text() }

@@ -46,6 +46,8 @@ async function copyLink(ui: UiService, options: ShareOptions): Promise<void> {
   ui.toast({ title: '链接已复制，可粘贴到微信发送', icon: 'none', duration: 2000 })
 }
 
+const DOWNLOAD_TIMEOUT_MS = 60_000
+
 export function createWebPlatform(version: string): Platform {
   const ui = createWebUi()
   return {
@@ -67,13 +69,24 @@ export function createWebPlatform(version: string): Platform {
     },
     files: {
       async download(url) {
-        const response = await fetch(url)
-        if (!response.ok) throw { errMsg: `downloadFile:fail ${response.status}`, statusCode: response.status }
-        return URL.createObjectURL(await response.blob())
+        const controller = new AbortController()
+        const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT_MS)
+        try {
+          const response = await fetch(url, { signal: controller.signal })
+          if (!response.ok) throw { errMsg: `downloadFile:fail ${response.status}`, statusCode: response.status }
+          return URL.createObjectURL(await response.blob())
+        } catch (error) {
+          if (controller.signal.aborted) throw { errMsg: 'downloadFile:fail timeout' }
+          throw error
+        } finally {
+          clearTimeout(timer)
+        }
       },
       async open(path) {
-        const opened = window.open(path, '_blank', 'noopener')
+        // with 'noopener' the browser always answers null, which would read as a blocked window
+        const opened = window.open(path, '_blank')
         if (!opened) throw { errMsg: 'openDocument:fail the browser blocked the new window' }
+        opened.opener = null
       },
     },
     system: {
