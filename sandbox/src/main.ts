@@ -93,6 +93,10 @@ async function dev(args: string[]): Promise<void> {
 /** Lists the latest text messages of the outbox, newest first, from the database file. */
 function sms(args: string[]): void {
   const file = settingsFrom(process.env).database
+  if (file === ':memory:') {
+    console.log('SANDBOX_DB=:memory: keeps no file to read; the codes are in the sandbox log.')
+    return
+  }
   if (!existsSync(file)) {
     console.log(`no sandbox database yet at ${file}; start the sandbox first (npm start).`)
     return
