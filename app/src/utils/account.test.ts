@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/testApp'
-import { checkAccountStatus, checkSignatureStatus } from './account'
+import { definePage } from '@/platform/page'
+import { checkAccountStatus, checkSignatureStatus, openGuarded } from './account'
 
 const broker = JSON.stringify({ userId: '1800000000000000001', brokerType: 1 })
 
@@ -56,5 +57,36 @@ describe('checkSignatureStatus', () => {
     expect(app.values.get('brokerSignatureStatus')).toBe('success')
     expect(await checkSignatureStatus()).toBe(false)
     expect(app.http.sent('queryCurrentSignatureStatus')).toHaveLength(1)
+  })
+})
+
+describe('openGuarded', () => {
+  const signed = { token: 't', userInfo: broker, userAuthInfo: '{"auditStatus":20}', brokerSignatureStatus: 'pending' }
+
+  it('ignores a second tap while the check runs, then opens the feature once', async () => {
+    const app = createTestApp({ store: signed })
+    const state = { checking: false, showModal: false }
+    let opened = 0
+    void openGuarded(state, () => opened++)
+    void openGuarded(state, () => opened++)
+    await app.flush()
+    app.http.resolve('queryCurrentSignatureStatus', { success: true, code: 0, data: { status: 'SUCCESS' } })
+    await app.flush()
+    expect([opened, state.checking, state.showModal]).toEqual([1, false, false])
+  })
+
+  it('is not left dead by a check that the expired-login dialog cut off', async () => {
+    const app = createTestApp({ store: signed, pages: { 'pages/register/login': definePage(() => ({ state: {} })) } })
+    const state = { checking: false, showModal: false }
+    const open = () => undefined
+    void openGuarded(state, open)
+    await app.flush()
+    app.http.resolve('queryCurrentSignatureStatus', { success: false, code: '401', error: 'invalid_token' })
+    await app.flush()
+    app.ui.press('confirm')
+    await app.flush()
+    // back from the login page without logging in: the next tap tells him to log in
+    await openGuarded(state, open)
+    expect(state.showModal).toBe(true)
   })
 })

@@ -50,10 +50,11 @@ export interface GuardState {
 
 /**
  * Opens a guarded feature unless the account check closes it, in which case the prompt says why.
- * A tap while a check is under way is ignored.
+ * A tap while a check is under way is ignored; once logged out it is not, because a check cut off by
+ * the expired-login dialog never ends and would otherwise leave the feature dead.
  */
 export async function openGuarded(state: GuardState, open: () => void, needSignature = true): Promise<void> {
-  if (state.checking) return
+  if (state.checking && isLoggedIn()) return
   state.checking = true
   try {
     if (await checkAccountStatus(needSignature)) {
