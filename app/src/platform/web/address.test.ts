@@ -87,6 +87,14 @@ describe('browser address and back button', () => {
     expect(browser.where()).toEqual({ index: 0, hash: '#/pages/user/index' })
   })
 
+  it('reads the address the app was opened at, even with a malformed escape', () => {
+    const browser = fakeBrowser()
+    browser.win.history.replaceState(null, '', '/#/pages/message/index?name=%E5%B9%BF&bad=%E5')
+    expect(createAddress(browser.win).initial()).toBe('pages/message/index?name=%E5%B9%BF&bad=%E5')
+    browser.win.history.replaceState(null, '', '/#/pages/search/index?k=%E5%B9%BF%E5%B7%9E')
+    expect(createAddress(browser.win).initial()).toBe('pages/search/index?k=广州')
+  })
+
   it('a step forward keeps showing the app’s top page', async () => {
     const { browser, nav, settle } = await setup()
     await nav.push('pages/message/index')

@@ -41,7 +41,15 @@ export function createAddress(win: AddressWindow): AddressService {
   })
 
   return {
-    initial: () => decodeURI(win.location.hash.replace(/^#\/?/, '')),
+    initial() {
+      const route = win.location.hash.replace(/^#\/?/, '')
+      try {
+        return decodeURI(route)
+      } catch {
+        // a malformed escape from outside: the navigator decodes what it can
+        return route
+      }
+    },
     replace(route) {
       current = route
       write(route)
