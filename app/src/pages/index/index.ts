@@ -11,6 +11,7 @@ import { getItem, getRecord, isLoggedIn, setItem } from '@/store'
 import type { Listing } from '@/pages/search/components/houseItem'
 import { createPageGate } from '@/pages/search/components/pageGate'
 import { createRoomSummary, currentPosition, summaryHostState } from '@/pages/search/components/singleModal'
+import { openWebview } from '@/utils/webview'
 
 export interface Banner {
   imageUrl?: string
@@ -234,8 +235,7 @@ export default definePage(() => {
       const type = Number(banner.bannerType)
       if (type === 1 || type === 4) {
         // the back-end names pages of its own host by their path
-        setItem('webviewUrl', path.startsWith('/') ? new URL(path, `${config.domain}/`).href : path)
-        void nav.push('pages/user/webviewPage')
+        openWebview(path.startsWith('/') ? new URL(path, `${config.domain}/`).href : path)
       } else if (type === 2 && nav.isKnown(path)) {
         if (nav.entry(path)?.isTabBar) void nav.switchTab(path)
         else void nav.push(path)

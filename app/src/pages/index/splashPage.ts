@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { getItem, setItem } from '@/store'
+import { openAgreement } from '@/utils/webview'
 
 /** Entry page: an iOS user consents once to the service agreement and privacy policy. */
 export default definePage(() => {
@@ -23,8 +24,7 @@ export default definePage(() => {
       state.showDialog = true
     },
     openDocument(kind: 'service' | 'secret') {
-      setItem('webviewUrl', kind === 'service' ? config.serviceDocUrl : config.secretDocUrl)
-      void nav.push('pages/user/webviewPage')
+      openAgreement(kind)
     },
     agree() {
       setItem('showReadPrivacy', true)

@@ -7,6 +7,7 @@ import { $api } from '@/services/api'
 import type { Envelope } from '@/services/fetch'
 import { getItem, getRecord, removeItem, setItem, type UserAuthInfo } from '@/store'
 import { md5 } from '@/utils/md5'
+import { openAgreement } from '@/utils/webview'
 
 /** Works out whether a personal broker still has to sign the service agreement; never fails. */
 export async function loginSignatureCheck(): Promise<void> {
@@ -77,8 +78,7 @@ export default definePage(() => {
       state.isRead = !state.isRead
     },
     openDocument(kind: 'service' | 'secret') {
-      setItem('webviewUrl', kind === 'service' ? config.serviceDocUrl : config.secretDocUrl)
-      void nav.push('pages/user/webviewPage')
+      openAgreement(kind)
     },
     register() {
       void nav.push('pages/register/registerDistrubution')

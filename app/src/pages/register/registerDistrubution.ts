@@ -6,10 +6,10 @@ import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
 import type { Envelope } from '@/services/fetch'
-import { setItem } from '@/store'
 import { $util } from '@/utils'
 import { md5 } from '@/utils/md5'
 import { toast } from './components/confirmChange'
+import { openAgreement } from '@/utils/webview'
 
 export interface City {
   cityId: string
@@ -161,8 +161,7 @@ export default definePage(() => {
       state.isRead = !state.isRead
     },
     openDocument(kind: 'service' | 'secret') {
-      setItem('webviewUrl', kind === 'service' ? config.serviceDocUrl : config.secretDocUrl)
-      void nav.push('pages/user/webviewPage')
+      openAgreement(kind)
     },
 
     async codeHandle(field: CodeField | null | undefined): Promise<void> {

@@ -5,6 +5,7 @@ import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
 import { getItem, getRecord, removeItem, setItem, type UserInfo } from '@/store'
+import { openWebview } from '@/utils/webview'
 
 export const LOGOUT_TIP = '退出当前账号？'
 export const BAN_TIP = '注销会清除账号信息，从而无法再使用此账号登录，请谨慎操作'
@@ -63,10 +64,7 @@ export default definePage(() => {
     else await relieveCompany()
   }
 
-  function openDocument(url: string): void {
-    setItem('webviewUrl', url)
-    void nav.push('pages/user/webviewPage')
-  }
+  const openDocument = openWebview
 
   return {
     state,
