@@ -4,7 +4,7 @@ import { bearer, call, envelope, form, login, makeApp, testClock } from './helpe
 import { md5 } from '../src/digest.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed/20-people.ts'
 import { people } from '../src/db/people.ts'
-import { LOGIN_THROTTLE } from '../src/routes/userauth.ts'
+import { PASSWORD_THROTTLE as LOGIN_THROTTLE } from '../src/domain/throttle.ts'
 
 const LOGIN = '/userauth/verify/loginByPwd'
 const WHOLE = '/organization/broker/selectBrokerWholeInfo'

@@ -24,6 +24,7 @@ export const tokens = repository((db) => {
   const live = db.prepare('SELECT t.expires_at AS token_expires_at, b.* FROM tokens t JOIN brokers b ON b.user_id = t.user_id WHERE t.token_hash = ? AND t.revoked_at IS NULL AND b.banned = 0')
   const revoke = db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
   const revokeAll = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+  const revokeOthers = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL')
   const purge = db.prepare('DELETE FROM tokens WHERE expires_at < ?')
   return {
     insert: (hash: string, userId: string, now: number, expiresAt: number) => void insert.run(hash, userId, now, expiresAt),
@@ -39,6 +40,7 @@ export const tokens = repository((db) => {
     },
     revoke: (hash: string, now: number) => revoke.run(now, hash).changes > 0,
     revokeAllOf: (userId: string, now: number) => revokeAll.run(now, userId).changes,
+    revokeOthersOf: (userId: string, keepHash: string, now: number) => revokeOthers.run(now, userId, keepHash).changes,
     purgeExpired: (before: number) => purge.run(before).changes,
   }
 })

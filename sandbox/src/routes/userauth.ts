@@ -2,14 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.ts'
 import { t, type Static } from '../schema.ts'
 import { people } from '../db/people.ts'
-import { loginFailures, tokens } from '../db/auth.ts'
+import { tokens } from '../db/auth.ts'
+import { lockedMessage, reserveAttempt } from '../domain/throttle.ts'
 import { assertSelfFields, hashToken, issueToken, revokeRequestToken } from '../auth.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { loginUser } from '../brokers.ts'
 import { checkCode, sendCode } from '../verification.ts'
-
-/** Failed password logins allowed per phone within the window before it is locked for a while. */
-export const LOGIN_THROTTLE = { failures: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 }
 
 const loginBody = t.object({ userName: t.text(32), password: t.text(64) })
 const logoutBody = t.object({ userId: t.optional(t.id()) })
@@ -23,25 +21,18 @@ export default async function userauth(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof loginBody> }>('/userauth/verify/loginByPwd', { config: { public: true }, schema: { body: loginBody } }, async (request) => {
     const now = app.settings.now()
     const phone = request.body.userName.trim()
-    const failures = loginFailures(app.db)
-    const record = failures.get(phone)
-    if (record?.locked_until && record.locked_until > now) {
-      const minutes = Math.ceil((record.locked_until - now) / 60000)
-      return fail(`密码错误次数过多，请${minutes}分钟后再试`, 429)
-    }
+    const attempt = reserveAttempt(app.db, phone, now)
+    if (attempt.locked) return fail(lockedMessage(attempt.minutes), 429)
 
     const broker = people(app.db).byPhone(phone)
     const right = await verifyPassword(request.body.password, broker ? broker.password_hash : (decoyHash ??= hashPassword('0'.repeat(32))))
     if (!broker || !right) {
-      const fresh = !record || now - record.first_failed_at > LOGIN_THROTTLE.windowMs
-      const count = fresh ? 1 : record.failures + 1
-      const locked = count >= LOGIN_THROTTLE.failures
-      failures.put({ phone, failures: locked ? 0 : count, first_failed_at: fresh ? now : record.first_failed_at, locked_until: locked ? now + LOGIN_THROTTLE.lockMs : null })
+      attempt.failed(app.settings.now())
       return fail('账号或密码错误', 400)
     }
+    attempt.succeeded()
     if (broker.banned) return fail('该账号已被停用，请联系客服', 403)
 
-    failures.clear(phone)
     const token = issueToken(app.db, broker.user_id, app.settings.tokenTtlSeconds, now)
     return { success: true, code: 0, msg: '登录成功', token, user: loginUser(broker) }
   })

@@ -7,6 +7,7 @@ import { accounts, pushBindings } from '../../db/account.ts'
 import { people } from '../../db/people.ts'
 import { hashPassword, verifyPassword } from '../../passwords.ts'
 import { checkCode } from '../../verification.ts'
+import { lockedMessage, reserveAttempt } from '../../domain/throttle.ts'
 
 const findBody = t.object({ phone: t.phone(), encryptCode: t.md5(), newEncryptPassWord: t.md5(), userId: t.optional(t.id()) })
 const changeBody = t.object({ originalPassword: t.md5(), newPassword: t.md5(), userId: t.optional(t.id()) })
@@ -21,16 +22,35 @@ export default async function password(app: FastifyInstance): Promise<void> {
     if (!broker) throw new Refusal('该手机号未注册', 404)
     if (broker.banned) throw new Refusal('该账号已被停用，请联系客服', 403)
     checkCode(app, phone, encryptCode)
-    people(app.db).setPassword(broker.user_id, hashPassword(newEncryptPassWord), app.settings.now())
-    loginFailures(app.db).clear(phone)
+    const now = app.settings.now()
+    const hash = hashPassword(newEncryptPassWord)
+    // whoever knew the old password is logged out with it
+    app.db.transaction(() => {
+      people(app.db).setPassword(broker.user_id, hash, now)
+      tokens(app.db).revokeAllOf(broker.user_id, now)
+      loginFailures(app.db).clear(phone)
+    })()
     return ok(null, { msg: '密码已重置，请使用新密码登录' })
   })
 
   app.post<{ Body: Static<typeof changeBody> }>('/organization/user/changePasswordByOriginalPassword', { schema: { body: changeBody } }, async (request) => {
     assertSelfFields(request, request.body)
     const broker = request.broker
-    if (!(await verifyPassword(request.body.originalPassword, broker.password_hash))) throw new Refusal('旧密码错误', 400)
-    people(app.db).setPassword(broker.user_id, hashPassword(request.body.newPassword), app.settings.now())
+    // a stolen token must not let its holder guess the password at leisure
+    const attempt = reserveAttempt(app.db, `change:${broker.user_id}`, app.settings.now())
+    if (attempt.locked) throw new Refusal(lockedMessage(attempt.minutes), 429)
+    if (!(await verifyPassword(request.body.originalPassword, broker.password_hash))) {
+      attempt.failed(app.settings.now())
+      throw new Refusal('旧密码错误', 400)
+    }
+    attempt.succeeded()
+    const now = app.settings.now()
+    const hash = hashPassword(request.body.newPassword)
+    // the other logins of this broker end; the session making the change stays
+    app.db.transaction(() => {
+      people(app.db).setPassword(broker.user_id, hash, now)
+      tokens(app.db).revokeOthersOf(broker.user_id, request.tokenHash ?? '', now)
+    })()
     return ok(null, { msg: '密码修改成功' })
   })
 
