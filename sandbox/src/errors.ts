@@ -84,6 +84,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(fail(error.message, error.code))
     if (error.validation) return reply.status(200).send(fail(validationMessage(error.validation as ValidationIssue[]), 400))
+    // a static path that can never name a file (NUL, '//', an encoded '..'): not found, no fault
+    if (error.code === 'FST_STATIC_FORBIDDEN_PATH') return reply.status(404).send(fail('接口不存在', 404))
     const known = error.code ? transportMessages[error.code] : undefined
     if (known) return reply.status(200).send(fail(known, 400))
     if (error instanceof SyntaxError && error.statusCode === 400) return reply.status(200).send(fail(transportMessages.FST_ERR_CTP_INVALID_JSON_BODY!, 400))
