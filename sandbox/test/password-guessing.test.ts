@@ -73,3 +73,14 @@ describe('a new password ends the other logins', () => {
     expect(await call(app, token, 'GET', WHOLE)).toMatchObject({ code: '401' })
   })
 })
+
+describe('password retrieval', () => {
+  it('answers a known and an unknown phone alike until the code is proven', async () => {
+    const wrong = md5('999999')
+    for (const phone of ['13800000000', '13999990001']) {
+      clock.advance(61_000)
+      await call(app, null, 'POST', '/userauth/verify/sendValidSmsUnCheck', { phone, source: 'brokerApp' })
+      expect(await call(app, null, 'POST', FIND, { phone, encryptCode: wrong, newEncryptPassWord: md5('reset1234') })).toMatchObject({ success: false, msg: '验证码错误，还可尝试4次' })
+    }
+  })
+})

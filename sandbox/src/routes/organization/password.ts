@@ -18,10 +18,11 @@ export default async function password(app: FastifyInstance): Promise<void> {
   // open without a login: the broker who forgot his password is logged out; the code proves the phone
   app.post<{ Body: Static<typeof findBody> }>('/organization/user/findPasswordByPhoneCode', { config: { public: true }, schema: { body: findBody } }, async (request) => {
     const { phone, encryptCode, newEncryptPassWord } = request.body
+    // the code first: until the phone is proven, a known and an unknown phone are answered alike
+    checkCode(app, phone, encryptCode)
     const broker = people(app.db).byPhone(phone)
     if (!broker) throw new Refusal('该手机号未注册', 404)
     if (broker.banned) throw new Refusal('该账号已被停用，请联系客服', 403)
-    checkCode(app, phone, encryptCode)
     const now = app.settings.now()
     const hash = hashPassword(newEncryptPassWord)
     // whoever knew the old password is logged out with it
