@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, type Db } from './db/index.ts'
-import { tokens } from './db/auth.ts'
 import { isSeeded, seedDatabase } from './seed/index.ts'
 import { settingsFrom, type Settings } from './settings.ts'
 import { frameworkErrors, installErrorHandling } from './errors.ts'
@@ -17,6 +16,7 @@ import { importFolder } from './modules.ts'
 import { testingPlugin } from './testing.ts'
 import { sharePlugin } from './share/index.ts'
 import { ok } from './envelope.ts'
+import { startHousekeeping } from './housekeeping.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,7 +41,7 @@ const databasePlugin = appPlugin(async (app: FastifyInstance, options: { reseed?
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
   if (options.reseed || !isSeeded(db)) await seedDatabase(db, app.settings.now())
-  else tokens(db).purgeExpired(app.settings.now())
+  startHousekeeping(app)
 })
 
 /** Every route file under routes/ (one plugin per back-end area); all but the public ones check the login. */

@@ -5,6 +5,7 @@ import { md5 } from '../src/digest.ts'
 import { DEMO_PASSWORD } from '../src/seed/20-people.ts'
 import { smsOutbox } from '../src/db/partners.ts'
 import { PASSWORD_THROTTLE } from '../src/domain/throttle.ts'
+import { sweep } from '../src/housekeeping.ts'
 
 const LOGIN = '/userauth/verify/loginByPwd'
 const FIND = '/organization/user/findPasswordByPhoneCode'
@@ -82,5 +83,23 @@ describe('password retrieval', () => {
       await call(app, null, 'POST', '/userauth/verify/sendValidSmsUnCheck', { phone, source: 'brokerApp' })
       expect(await call(app, null, 'POST', FIND, { phone, encryptCode: wrong, newEncryptPassWord: md5('reset1234') })).toMatchObject({ success: false, msg: '验证码错误，还可尝试4次' })
     }
+  })
+})
+
+describe('housekeeping', () => {
+  it('drops expired logins and failure counts once their window and lock are over', async () => {
+    const token = await login(app, '13800000000')
+    for (const phone of ['13700009999', '13700009998']) await tryLogin(phone, md5('nobody'))
+    const count = (sql: string) => (app.db.prepare(sql).get() as { n: number }).n
+    expect(count("SELECT COUNT(*) AS n FROM login_failures WHERE phone LIKE '1370000999%'")).toBe(2)
+    sweep(app)
+    expect(count("SELECT COUNT(*) AS n FROM login_failures WHERE phone LIKE '1370000999%'")).toBe(2)
+    clock.advance(PASSWORD_THROTTLE.windowMs + 1)
+    sweep(app)
+    expect(count("SELECT COUNT(*) AS n FROM login_failures WHERE phone LIKE '1370000999%'")).toBe(0)
+    expect(await call(app, token, 'GET', WHOLE)).toMatchObject({ code: 0 })
+    clock.advance(8 * 24 * 3600 * 1000)
+    sweep(app)
+    expect(count('SELECT COUNT(*) AS n FROM tokens')).toBe(0)
   })
 })

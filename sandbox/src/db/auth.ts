@@ -51,10 +51,13 @@ export const loginFailures = repository((db) => {
     'INSERT INTO login_failures (phone, failures, first_failed_at, locked_until) VALUES (@phone, @failures, @first_failed_at, @locked_until) ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures, first_failed_at = excluded.first_failed_at, locked_until = excluded.locked_until',
   )
   const clear = db.prepare('DELETE FROM login_failures WHERE phone = ?')
+  const stale = db.prepare('DELETE FROM login_failures WHERE first_failed_at < ? AND (locked_until IS NULL OR locked_until <= ?)')
   return {
     get: (phone: string) => get.get(phone) as LoginFailureRow | undefined,
     put: (row: LoginFailureRow) => void put.run(row),
     clear: (phone: string) => void clear.run(phone),
+    /** Forgets counts begun before `windowStart` that hold no lock beyond `now`. */
+    purgeStale: (windowStart: number, now: number) => stale.run(windowStart, now).changes,
   }
 })
 
