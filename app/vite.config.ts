@@ -13,6 +13,21 @@ const rpx = {
   },
 }
 
+// Vant's icon font falls back to a copy on an outside CDN, which the app must never reach for.
+const localFontsOnly = {
+  postcssPlugin: 'local-fonts-only',
+  AtRule: {
+    'font-face'(rule: { walkDecls(prop: string, visit: (decl: { value: string }) => void): void }) {
+      rule.walkDecls('src', (decl) => {
+        decl.value = decl.value
+          .split(/,(?=\s*url\()/)
+          .filter((source) => !/url\(\s*['"]?(https?:)?\/\//.test(source))
+          .join(',')
+      })
+    },
+  },
+}
+
 const version = process.env.VITE_APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 const buildId = `${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`
 
@@ -29,7 +44,7 @@ function versionManifest(): Plugin {
 export default defineConfig({
   plugins: [vue(), versionManifest()],
   define: { __BUILD_ID__: JSON.stringify(buildId), 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx, localFontsOnly] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -60,6 +60,8 @@ export async function authenticate(request: FastifyRequest, reply: FastifyReply)
   }
   request.broker = broker
   request.tokenHash = hash
+  // what a logged-in broker is answered is his own: no cache along the way keeps it
+  reply.header('cache-control', 'no-store')
 }
 
 /** Declares the request's caller up front, so requests keep one shape (a fast path in V8). */

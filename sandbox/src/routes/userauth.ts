@@ -18,7 +18,7 @@ const verifySmsBody = t.object({ phone: t.phone(), encryptCode: t.md5() })
 let decoyHash: string | undefined
 
 export default async function userauth(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof loginBody> }>('/userauth/verify/loginByPwd', { config: { public: true }, schema: { body: loginBody } }, async (request) => {
+  app.post<{ Body: Static<typeof loginBody> }>('/userauth/verify/loginByPwd', { config: { public: true }, schema: { body: loginBody } }, async (request, reply) => {
     const now = app.settings.now()
     const phone = request.body.userName.trim()
     const attempt = reserveAttempt(app.db, phone, now)
@@ -34,6 +34,7 @@ export default async function userauth(app: FastifyInstance): Promise<void> {
     if (broker.banned) return fail('该账号已被停用，请联系客服', 403)
 
     const token = issueToken(app.db, broker.user_id, app.settings.tokenTtlSeconds, now)
+    void reply.header('cache-control', 'no-store')
     return { success: true, code: 0, msg: '登录成功', token, user: loginUser(broker) }
   })
 

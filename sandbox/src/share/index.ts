@@ -7,8 +7,8 @@ const brokerDir = fileURLToPath(new URL('./broker/', import.meta.url))
 const articleDir = fileURLToPath(new URL('./article/', import.meta.url))
 const shellFile = fileURLToPath(new URL('./broker-shell.html', import.meta.url))
 
-// The share pages load nothing from outside the sandbox.
-const CSP = "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'"
+// The share pages load nothing from outside the sandbox; only the app's web page screen may frame them.
+const CSP = "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
 
 /**
  * The shell of the broker share-page app, with one script per file of broker/pages/: a share
@@ -24,7 +24,7 @@ function brokerShell(): string {
 }
 
 function html(reply: FastifyReply, body: string): FastifyReply {
-  return reply.header('content-security-policy', CSP).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(body)
+  return reply.header('content-security-policy', CSP).header('referrer-policy', 'no-referrer').header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(body)
 }
 
 /** The share-page host: /h5/broker/index.html (hash routes) and the documents under /h5/web-register/article/. */

@@ -1,0 +1,58 @@
+/**
+ * The headers of the app's own files. The content security policy lets scripts come only from
+ * the sandbox itself, and names the outside hosts of the build settings (API hosts, the Baidu
+ * map, tile and geocoder services, the share host) only when the build was given them.
+ */
+
+type Env = Record<string, string | undefined>
+
+const BAIDU = ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.baidu.com', 'https://*.bdstatic.com']
+
+/** The origin of an address setting ('https://a.cn/x/{z}' -> 'https://a.cn'), or nothing for an empty or malformed one. */
+function originOf(value: string | undefined): string[] {
+  const text = value?.trim()
+  if (!text) return []
+  try {
+    // tile templates carry {x}/{y}/{z} placeholders, which the URL parser accepts in paths
+    const { origin } = new URL(text)
+    return origin && origin !== 'null' ? [origin] : []
+  } catch {
+    return []
+  }
+}
+
+export function appSecurityPolicy(env: Env): string {
+  const baidu = env.VITE_BAIDU_MAP_AK?.trim() ? BAIDU : []
+  const api = [...originOf(env.VITE_DOMAIN), ...originOf(env.VITE_BACK_DOMAIN)]
+  const pictures = [...api, ...originOf(env.SANDBOX_PUBLIC_URL), ...originOf(env.VITE_MAP_TILE_URL), ...originOf(env.VITE_LOGO_URL)]
+  const frames = ['VITE_SHARE_HOST', 'VITE_SHARE_URL', 'VITE_SERVICE_DOC_URL', 'VITE_SECRET_DOC_URL', 'VITE_LEADER_URL'].flatMap((key) => originOf(env[key]))
+  const list = (...sources: string[]) => [...new Set(sources)].join(' ')
+  return [
+    "default-src 'self'",
+    `script-src ${list("'self'", ...baidu)}`,
+    // Vant sets sizes and positions as inline styles
+    `style-src ${list("'self'", "'unsafe-inline'", ...baidu)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...pictures, ...baidu)}`,
+    `connect-src ${list("'self'", ...api, ...originOf(env.VITE_GEOCODER_URL), ...baidu)}`,
+    "font-src 'self' data:",
+    // the web page screen shows the share host's documents and outside pages in a frame
+    `frame-src ${list("'self'", 'https:', ...frames)}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** Sets the headers on a static file reply of the app (`setHeaders` of @fastify/static). */
+export function appHeaders(env: Env): (reply: { header(name: string, value: string): unknown }, path: string) => void {
+  const policy = appSecurityPolicy(env)
+  return (reply, path) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    if (path.endsWith('.html')) {
+      reply.header('content-security-policy', policy)
+      reply.header('x-frame-options', 'DENY')
+    }
+  }
+}
