@@ -198,7 +198,8 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
     }))
   }
 
-  function createMember(broker: BrokerRow, type: MemberType): void {
+  // checked and written under the write lock, so two requests at once cannot make two kinds
+  const createMember = db.transaction((broker: BrokerRow, type: MemberType): void => {
     const existing = members.get(broker.user_id)
     if (existing) {
       if (existing.member_type === type) throw new Refusal('会员已创建，请勿重复创建', 400)
@@ -206,7 +207,7 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
     }
     if (type === 2 && (broker.broker_type !== 0 || !broker.company_id)) throw new Refusal('仅经纪公司负责人可创建企业会员', 403)
     members.insert(broker.user_id, type, randomBytes(16).toString('hex'), settings.now())
-  }
+  }).immediate
 
   return {
     personalAccount(bizUserId) {
@@ -270,7 +271,7 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
         const salt = randomBytes(16).toString('hex')
         codes.put({ biz_user_id: member.biz_user_id, phone, salt, code_hash: codeDigest(salt, code), sent_at: now, expires_at: now + PROVIDER_RULES.codeTtlMs, tries_left: PROVIDER_RULES.codeTries })
         sms.send(phone, `【通联支付】您正在绑定支付账户手机号，验证码${code}，5分钟内有效，请勿泄露给他人。`, code)
-      })()
+      }).immediate()
     },
 
     bindPhone(bizUserId, phone, code, memberType) {
@@ -291,7 +292,7 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
         if (holder && holder.biz_user_id !== bizUserId) throw new Refusal('该手机号已绑定其他会员', 400)
         members.bindPhone(bizUserId, phone, now)
         codes.remove(bizUserId)
-      })()
+      }).immediate()
     },
 
     certify(bizUserId, form) {
@@ -379,7 +380,7 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
         const contractNo = newContractNo(now)
         if (!members.sign(row.biz_user_id, contractNo, now)) return undefined
         return { contractNo, jumpUrl: row.jump_url }
-      })()
+      }).immediate()
     },
 
     applyCard(bizUserId, form) {
@@ -414,7 +415,7 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
         // the same card added again replaces its pending application
         if (earlier) cardRepo.remove(earlier.card_id)
         cardRepo.insert(card)
-      })()
+      }).immediate()
       return { bankName: card.bank_name, cardType: card.card_type, bankCardNoDecode: card.card_masked }
     },
 
