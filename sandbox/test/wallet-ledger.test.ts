@@ -108,16 +108,18 @@ describe('withdrawals at once', () => {
     const [card] = (await call<{ bankCardNoDecode: string; bindTime: string }[]>(app, token, 'GET', '/payment/allinpayUnify/queryHideBankCard')).data!
     const limit = (await call<number>(app, token, 'GET', '/payment/allinpayUnify/getCanWithdrawBalance')).data!
     const before = balanceOf(app.db, brokerId)
+    const withdrawals = app.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(amount_fen), 0) AS fen FROM pay_withdrawals WHERE biz_user_id = ?')
+    const debits = app.db.prepare("SELECT COUNT(*) AS n, -COALESCE(SUM(amount_fen), 0) AS fen FROM pay_ledger WHERE biz_user_id = ? AND kind = 'withdrawal'")
+    const [rowsBefore, debitsBefore] = [withdrawals.get(brokerId) as { n: number; fen: number }, debits.get(brokerId) as { n: number; fen: number }]
     const body = { yuan: '300.00', hideBankCardNo: card!.bankCardNoDecode, bindTime: card!.bindTime, withdrawType: 'D0', source: 1 }
     const replies = await Promise.all(Array.from({ length: 30 }, () => call(app, token, 'POST', '/payment/allinpayUnify/miniWithdrawApply', body)))
     const accepted = replies.filter((r) => r.success).length
     expect(accepted).toBe(Math.floor(limit / 30_000))
     expect(replies.filter((r) => !r.success).every((r) => String(r.msg).startsWith('提现金额超过可提现余额'))).toBe(true)
     // every accepted withdrawal is one row and one debit entry, and the balance shown is what is left
-    const taken = app.db.prepare("SELECT COUNT(*) AS n, SUM(amount_fen) AS fen FROM pay_withdrawals WHERE biz_user_id = ? AND amount_fen = 30000").get(brokerId)
-    const debited = app.db.prepare("SELECT COUNT(*) AS n, -SUM(amount_fen) AS fen FROM pay_ledger WHERE biz_user_id = ? AND kind = 'withdrawal' AND amount_fen = -30000").get(brokerId)
-    expect(debited).toEqual(taken)
-    expect(taken).toEqual({ n: accepted, fen: accepted * 30_000 })
+    const [rowsAfter, debitsAfter] = [withdrawals.get(brokerId) as { n: number; fen: number }, debits.get(brokerId) as { n: number; fen: number }]
+    expect([rowsAfter.n - rowsBefore.n, rowsAfter.fen - rowsBefore.fen]).toEqual([accepted, accepted * 30_000])
+    expect([debitsAfter.n - debitsBefore.n, debitsAfter.fen - debitsBefore.fen]).toEqual([accepted, accepted * 30_000])
     expect((await call<{ allAmount: number }>(app, token, 'GET', '/payment/allinpayUnify/queryBalance')).data!.allAmount).toBe(before - accepted * 30_000)
     await app.close()
   })
