@@ -81,7 +81,8 @@ export interface CertifyForm {
 
 export interface CompanyForm {
   companyName: string
-  authType: '1' | '2'
+  /** '1' three certificates, '2' one (the unified credit code) */
+  authType: string
   expLicense: string
   businessLicense?: string
   organizationCode?: string
