@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../db/index.ts'
 import { ids } from '../db/index.ts'
 import type { BrokerRow } from '../db/people.ts'
-import { payCards, payCompanyInfo, payMembers, paySignTickets, paySmsCodes, payWithdrawals, type CardRow, type MemberRow, type MemberType } from '../db/wallet.ts'
+import { payCards, payCompanyInfo, payMembers, paySignTickets, paySmsCodes, type CardRow, type MemberRow, type MemberType } from '../db/wallet.ts'
 import { checkCardNo, DEPOSIT_BANKS } from '../domain/banks.ts'
 import { validIdentityCard, validOtherDocument, validPersonName } from '../domain/identity.ts'
 import { applyWithdrawal, chinaDayStart, maskCard, maskIdentity, maskName, maskNumber, maskPhone, numberDigest, yuanToFen, type PayoutTarget, type WithdrawalView } from '../domain/wallet.ts'
@@ -133,8 +133,6 @@ export interface PaymentProvider {
   phoneVerified(bizUserId: string, phone: string): number
   cards(bizUserId: string): CardView[]
   withdraw(bizUserId: string, form: WithdrawForm): WithdrawalView
-  /** The bank's answer to a withdrawal, given ahead of its time (for tests and demos). */
-  decideWithdrawal(withdrawalId: string, outcome: 'arrive' | 'fail', reason?: string): boolean
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
@@ -437,10 +435,6 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
       const matches = targets(bizUserId).filter((t) => t.view.bankCardNoDecode === form.hideBankCardNo && (!form.bindTime || t.view.bindTime === form.bindTime))
       if (matches.length !== 1) throw new Refusal('请选择到账银行卡', 400)
       return applyWithdrawal(db, bizUserId, fen, matches[0]!.target, settings.now())
-    },
-
-    decideWithdrawal(withdrawalId, outcome, reason = '银行退票，款项已退回零钱') {
-      return payWithdrawals(db).decide(withdrawalId, outcome, outcome === 'fail' ? reason : '')
     },
   }
 }
