@@ -137,7 +137,7 @@ export interface PaymentProvider {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 const codeDigest = (salt: string, code: string) => sha256(`${salt}:${code}`)
-const CHINA_DAY_MS = 24 * 3600 * 1000
+const DAY_MS = 24 * 3600 * 1000
 
 function sameDigest(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex')
@@ -313,7 +313,7 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
       const expires = Date.parse(form.expLicense)
       const expDay = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(form.expLicense) ? chinaDayStart(form.expLicense) : Number.isNaN(expires) ? null : chinaDayStart(formatDate(expires))
       if (expDay === null) throw new Refusal('请选择正确的证件有效期', 400)
-      if (expDay + CHINA_DAY_MS <= now) throw new Refusal('企业证件已过期', 400)
+      if (expDay + DAY_MS <= now) throw new Refusal('企业证件已过期', 400)
       const three = form.authType === '1'
       const formCheck = (value: string | undefined, pattern: RegExp, msg: string): string => {
         const v = (value ?? '').trim().toUpperCase()
