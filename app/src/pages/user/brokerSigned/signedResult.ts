@@ -41,7 +41,8 @@ export default definePage(() => {
       const status = state.statusData?.status
       if (status === 'SUCCESS') return '签约成功'
       if (status === 'PENDING') return '提交成功'
-      return STATUS_TEXT[status ?? ''] ?? ''
+      // no record (never submitted, or the back-end did not answer) has no state of its own
+      return STATUS_TEXT[status ?? ''] ?? '暂无签约信息'
     },
     subtitle(): string {
       const status = state.statusData?.status

@@ -150,6 +150,7 @@ describe('signing result', () => {
   it('opened without the back-end answering, it shows an empty record and no crash', async () => {
     const { app, page } = await openResult({ success: false, code: 500, msg: '服务繁忙' })
     expect(page.state).toMatchObject({ loading: false, statusData: null })
+    expect(page.logic.title()).toBe('暂无签约信息')
     expect(page.logic.rows().map((r) => r.value)).toEqual(['', '', '', '', ''])
     expect(app.errors).toEqual([])
   })
