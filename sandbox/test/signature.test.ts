@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { call, login, makeApp, testClock, uploadPicture } from './helpers.ts'
 import { people } from '../src/db/people.ts'
 import { defaults } from '../src/settings.ts'
+import { pdfText, xrefHolds } from './pdf.ts'
 
 const QUERY = '/organization/brokerYxqnSignature/queryCurrentSignatureStatus'
 const REFRESH = '/organization/brokerYxqnSignature/refreshSignatureStatus'
@@ -31,21 +32,6 @@ interface SignatureRecord {
   resultMsg: string
 }
 const query = async (token: string) => (await call<SignatureRecord>(app, token, 'GET', QUERY)).data!
-
-/** The texts of a PDF's content (hex strings of UTF-16 code units), joined. */
-function pdfText(pdf: Buffer): string {
-  return [...pdf.toString('latin1').matchAll(/<([0-9A-F]+)> Tj/g)]
-    .map(([, hex]) => String.fromCharCode(...hex!.match(/.{4}/g)!.map((h) => parseInt(h, 16))))
-    .join('')
-}
-
-/** Every object the cross-reference table names starts at its stated offset. */
-function xrefHolds(pdf: Buffer): boolean {
-  const text = pdf.toString('latin1')
-  const start = Number(/startxref\n(\d+)/.exec(text)![1])
-  const offsets = [...text.slice(start).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]))
-  return offsets.length > 0 && offsets.every((offset, i) => text.startsWith(`${i + 1} 0 obj`, offset))
-}
 
 describe('signature status', () => {
   it('a signed broker gets SUCCESS with his numbers masked and a readable PDF agreement', async () => {
