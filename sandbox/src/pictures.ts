@@ -10,3 +10,9 @@ const signatures: { ext: string; test: (b: Buffer) => boolean }[] = [
 export function pictureKind(content: Buffer): string | undefined {
   return signatures.find((s) => s.test(content))?.ext
 }
+
+/** Whether `url` is the address of a picture stored by the upload route (under `publicUrl`). */
+export function isUploadedPicture(publicUrl: string, url: string): boolean {
+  const origin = publicUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  return new RegExp(`^${origin}/uploads/[0-9a-f]{32}\\.(png|jpg|gif|webp)$`).test(url)
+}

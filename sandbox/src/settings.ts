@@ -9,6 +9,8 @@ export interface Settings {
   uploadsDir: string
   /** Lifetime of a login token, in seconds. */
   tokenTtlSeconds: number
+  /** How long the signing partner reviews a submitted service agreement, in milliseconds. */
+  signingReviewMs: number
   /** Adds the loopback-only /__test endpoints. */
   testMode: boolean
   /** Origin put before stored file addresses (e.g. https://sandbox.example.com); '' keeps them origin-relative. */
@@ -28,6 +30,7 @@ export const defaults = {
   uploadsDir: resolve(sandboxDir, 'data/uploads'),
   appDir: resolve(sandboxDir, '../app/dist'),
   tokenTtlSeconds: 7 * 24 * 3600,
+  signingReviewMs: 2 * 60 * 1000,
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -35,7 +38,7 @@ function positive(value: string | undefined, fallback: number): number {
   return value && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
-/** Settings from SANDBOX_DB, SANDBOX_UPLOADS, SANDBOX_TOKEN_TTL, SANDBOX_PUBLIC_URL and SANDBOX_APP_DIR, then `overrides`. */
+/** Settings from SANDBOX_DB, SANDBOX_UPLOADS, SANDBOX_TOKEN_TTL, SANDBOX_SIGNING_REVIEW_MS, SANDBOX_PUBLIC_URL and SANDBOX_APP_DIR, then `overrides`. */
 export function settingsFrom(env: NodeJS.ProcessEnv, overrides: Partial<Settings> = {}): Settings {
   const database = overrides.database ?? (env.SANDBOX_DB === ':memory:' ? ':memory:' : env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : defaults.database)
   const memory = database === ':memory:'
@@ -43,6 +46,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv, overrides: Partial<Settings
     database,
     uploadsDir: memory ? '' : env.SANDBOX_UPLOADS ? resolve(env.SANDBOX_UPLOADS) : defaults.uploadsDir,
     tokenTtlSeconds: positive(env.SANDBOX_TOKEN_TTL, defaults.tokenTtlSeconds),
+    signingReviewMs: positive(env.SANDBOX_SIGNING_REVIEW_MS, defaults.signingReviewMs),
     testMode: false,
     publicUrl: (env.SANDBOX_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     appDir: env.SANDBOX_APP_DIR ? resolve(env.SANDBOX_APP_DIR) : defaults.appDir,

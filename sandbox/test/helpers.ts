@@ -64,3 +64,10 @@ export function multipart(filename: string, content: Buffer, field = 'file', typ
 export function form(fields: Record<string, string>) {
   return { headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, payload: new URLSearchParams(fields).toString() }
 }
+
+/** Uploads a tiny PNG as registration and signing do, and returns its stored address. */
+export async function uploadPicture(app: FastifyInstance): Promise<string> {
+  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+  const reply = await app.inject({ method: 'POST', url: '/storage/image/upload', ...multipart('card.png', png, 'file', 'image/png') })
+  return envelope<string>(reply).data!
+}

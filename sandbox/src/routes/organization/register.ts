@@ -7,6 +7,7 @@ import { accounts } from '../../db/account.ts'
 import { companyRelates } from '../../db/companyRelates.ts'
 import { BROKER_TYPE, people } from '../../db/people.ts'
 import { hashPassword } from '../../passwords.ts'
+import { isUploadedPicture } from '../../pictures.ts'
 import { takeVerified } from '../../verification.ts'
 
 const cityItem = t.object({ cityId: t.id() })
@@ -83,8 +84,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
   }
 
   function uploaded(url: string, what: string): string {
-    const pattern = new RegExp(`^${app.settings.publicUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/uploads/[0-9a-f]{32}\\.(png|jpg|gif|webp)$`)
-    if (!pattern.test(url)) throw new Refusal(`请上传${what}`, 400)
+    if (!isUploadedPicture(app.settings.publicUrl, url)) throw new Refusal(`请上传${what}`, 400)
     return url
   }
 
