@@ -70,6 +70,9 @@ export const customerSteps = repository((db) => {
      FROM (SELECT MAX(kind = 'signing' AND done = 1) AS closed, MAX(kind = 'register') AS registered, MAX(kind = 'viewing') AS viewed, MAX(kind = 'signing') AS signing
            FROM customer_steps s WHERE ${SCOPED} GROUP BY broker_id, phone)`,
   )
+  const unbooked = db.prepare(
+    `SELECT ${STEP_COLUMNS} WHERE NOT EXISTS (SELECT 1 FROM commission_entries e WHERE e.step_id = s.step_id) ORDER BY s.created_at, s.step_id`,
+  )
   const signedAtOrAfter = db.prepare(
     "SELECT MIN(created_at) FROM customer_steps WHERE broker_id = ? AND phone = ? AND kind = 'signing' AND done = 1 AND created_at >= ?",
   ).pluck()
@@ -84,6 +87,8 @@ export const customerSteps = repository((db) => {
     customerPage: (scope: Scope, closed: boolean, phone: string | null, limit: number, offset: number) =>
       page.all({ ...scope, phone, closed: closed ? 1 : 0, limit, offset }) as CustomerRow[],
     summary: (scope: Scope) => summary.get(scope) as CustomerSummaryRow,
+    /** Steps that earned no commission (yet), oldest first. */
+    unbooked: () => unbooked.all() as StepRow[],
     /** When the customer's first done signing at or after a moment happened, if any. */
     signedAtOrAfter: (brokerId: string, phone: string, at: number) => (signedAtOrAfter.get(brokerId, phone, at) as number | null) ?? null,
   }

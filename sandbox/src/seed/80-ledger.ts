@@ -4,6 +4,7 @@ import { people } from '../db/people.ts'
 import { houseRepo, type HouseRow } from '../db/house.ts'
 import { commission } from '../db/commission.ts'
 import { recordCustomerStep, type StepKind } from '../domain/customers.ts'
+import { bookUnbooked } from '../domain/commission.ts'
 import { creditIncome } from '../domain/wallet.ts'
 import { payrollItems, type PayoutState } from '../partners/payroll.ts'
 import { maskCard } from '../domain/wallet.ts'
@@ -167,6 +168,8 @@ function seedPayouts(db: Db, now: number, brokerId: string, payeeName: string, c
 export function seed(db: Db, { now }: SeedContext): void {
   const repo = commission(db)
   ACTION_TYPES.forEach((t, sort) => repo.putType({ type_id: ids(db).next(), sort, ...t }))
+  // the demo contracts' customers came before the action types
+  bookUnbooked(db)
 
   const owner = people(db).byPhone('13800000000')
   const employee = people(db).byPhone('13800000002')
