@@ -48,6 +48,9 @@ const STEP_COLUMNS = `s.*, h.house_name AS room_name, hs.style_name
   FROM customer_steps s LEFT JOIN houses h ON h.house_id = s.room_id LEFT JOIN house_styles hs ON hs.style_id = h.style_id`
 
 export const customerSteps = repository((db) => {
+  // a database file made before signings could be begun lacks the column
+  const columns = db.prepare("SELECT name FROM pragma_table_info('customer_steps')").pluck().all() as string[]
+  if (!columns.includes('done')) db.exec('ALTER TABLE customer_steps ADD COLUMN done INTEGER NOT NULL DEFAULT 1 CHECK (done IN (0, 1))')
   const companyOf = db.prepare('SELECT company_id FROM brokers WHERE user_id = ?').pluck()
   const insert = db.prepare(
     `INSERT INTO customer_steps (step_id, broker_id, company_id, phone, name, kind, community_id, community_name, room_id, contract_id, done, created_at)
