@@ -42,6 +42,7 @@ export function bookCommission(db: Db, step: StepRow): void {
         amount_fen: roomFen > 0 ? roomFen : type.amount_fen,
         booked_at: step.created_at,
         settles_at: signedAt === null ? null : signedAt + SETTLE_AFTER_MS,
+        payout_item_id: null,
       })
     }
   }

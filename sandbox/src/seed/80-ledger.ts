@@ -123,7 +123,10 @@ interface SeedPayout {
   failReason?: string
 }
 
-/** 13800000003's payouts: one in each state, two being paid (one due already, one not yet). */
+/**
+ * 13800000003's payouts: one in each state, two being paid (one due already, one not yet). The
+ * paid one carries his commission settled so far; what settles later is paid by the next run.
+ */
 const PAYOUTS: SeedPayout[] = [
   { status: 'PENDING', amountFen: 86_000, createdAgo: 1 * DAY },
   { status: 'DEALING', amountFen: 120_000, createdAgo: 2 * DAY, dueIn: -10 * 60 * 1000 },
@@ -136,15 +139,17 @@ const PAYOUTS: SeedPayout[] = [
 
 function seedPayouts(db: Db, now: number, brokerId: string, payeeName: string, cardNo: string): void {
   const repo = payrollItems(db)
+  const settledFen = commission(db).unpaidFen(brokerId, now)
   for (const p of PAYOUTS) {
     const created = now - p.createdAgo
     const arrived = p.status === 'SUCCESS' ? created + 30 * 60 * 1000 : null
+    const amountFen = p.status === 'SUCCESS' && settledFen > 0 ? settledFen : p.amountFen
     const row = {
       item_id: ids(db).next(),
       order_id: ids(db).next(),
       broker_id: brokerId,
       status: p.status,
-      amount_fen: p.amountFen,
+      amount_fen: amountFen,
       card_masked: maskCard(cardNo),
       payee_name: payeeName,
       fail_reason: p.failReason ?? '',
@@ -156,7 +161,9 @@ function seedPayouts(db: Db, now: number, brokerId: string, payeeName: string, c
       updated_at: arrived ?? created,
     }
     repo.insert(row)
-    if (arrived !== null) creditIncome(db, { brokerId, amountFen: p.amountFen, summary: '佣金发放', ref: `payroll:${row.item_id}`, at: arrived })
+    if (arrived === null) continue
+    commission(db).payUnpaid(brokerId, now, row.item_id)
+    creditIncome(db, { brokerId, amountFen, summary: '佣金发放', ref: `payroll:${row.item_id}`, at: arrived })
   }
 }
 
