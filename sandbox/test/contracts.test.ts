@@ -207,8 +207,10 @@ describe('status moves', () => {
     clock.advance(61_000)
     const again = await tenantCode(app, scanKey, '13900000001')
     expect(await call(app, null, 'POST', `${TENANT}/sign`, { key: scanKey, code: again })).toMatchObject({ success: true, data: { contractStatus: 30 } })
-    const steps = app.db.prepare("SELECT broker_id, phone, kind, community_id, room_id FROM customer_steps WHERE contract_id = ?").all(id)
-    expect(steps).toEqual([{ broker_id: people(app.db).byPhone('13800000000')!.user_id, phone: '13900000001', kind: 'signing', community_id: community.communityId, room_id: room.houseId }])
+    const steps = app.db.prepare('SELECT broker_id, phone, kind, done, community_id, room_id FROM customer_steps WHERE contract_id = ? ORDER BY created_at').all(id)
+    const step = { broker_id: people(app.db).byPhone('13800000000')!.user_id, phone: '13900000001', kind: 'signing', community_id: community.communityId, room_id: room.houseId }
+    // begun at the confirmation, done at the signing
+    expect(steps).toEqual([{ ...step, done: 0 }, { ...step, done: 1 }])
     expect(await call(app, owner, 'PUT', `${CONTRACT}/cancelContractById`, { rentalContractId: id })).toMatchObject({ success: false, msg: '合同已签约，不能作废' })
     clock.advance(61_000)
   })
