@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.ts'
 import { t, type Static } from '../schema.ts'
 import { people } from '../db/people.ts'
+import { pushBindings } from '../db/account.ts'
 import { loginFailures, tokens } from '../db/auth.ts'
 import { assertSelfFields, hashToken, issueToken, revokeRequestToken } from '../auth.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
@@ -56,7 +57,11 @@ export default async function userauth(app: FastifyInstance): Promise<void> {
       request.broker = broker
       request.tokenHash = hash
       assertSelfFields(request, request.body)
-      revokeRequestToken(request)
+      // a logged-out phone gets no more of his push messages
+      app.db.transaction(() => {
+        revokeRequestToken(request)
+        pushBindings(app.db).unbind(broker.user_id)
+      })()
     }
     return ok(null, { msg: '已退出登录' })
   })
