@@ -36,10 +36,13 @@ export const staff = repository((db) => {
      WHERE b.company_id = @company AND b.broker_type = ${BROKER_TYPE.employee} AND b.banned = 0 AND ${MATCHES}
      ORDER BY joined_at DESC, b.user_id DESC`,
   )
+  const companiesNamed = db.prepare('SELECT company_id, company_name FROM companies WHERE instr(company_name, ?) > 0 ORDER BY company_name LIMIT 20')
   const waiting = db.prepare('SELECT relate_id, origin FROM broker_company_relates WHERE company_id = ? AND user_id = ? AND status = 0 LIMIT 1')
   return {
     applications: (companyId: string, keyword: string) => applications.all({ company: companyId, keyword }) as ApplicationRow[],
     employees: (companyId: string, keyword: string) => employees.all({ company: companyId, keyword }) as EmployeeRow[],
+    /** Up to 20 companies whose name holds the keyword. */
+    companiesNamed: (keyword: string) => companiesNamed.all(keyword) as { company_id: string; company_name: string }[],
     /** A relation between the company and the broker that still waits for an answer. */
     waiting: (companyId: string, userId: string) => waiting.get(companyId, userId) as { relate_id: string; origin: 'invite' | 'apply' } | undefined,
   }
