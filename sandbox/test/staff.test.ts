@@ -132,6 +132,34 @@ describe('invitation of a broker', () => {
   })
 })
 
+describe('application to join a company', () => {
+  const SEARCH = '/organization/brokerCompany/selectCompanyByName'
+  const APPLY = '/organization/brokerCompanyRelate/brokerApplyCompany'
+
+  it('a personal broker finds the company by name and applies; approving keeps his account approved', async () => {
+    const broker1 = await login(app, '13800000001')
+    const found = await call<{ companyId: string; companyName: string }[]>(app, broker1, 'GET', SEARCH, { companyName: '安居' })
+    expect(found.data).toEqual([{ companyId: broker('13800000000').company_id, companyName: '广州安居房产经纪有限公司' }])
+    expect(await call(app, broker1, 'POST', APPLY, { companyId: found.data![0]!.companyId })).toMatchObject({ success: true })
+    expect(await call(app, broker1, 'POST', APPLY, { companyId: found.data![0]!.companyId })).toMatchObject({ success: false, msg: '您已申请加入该企业，请等待企业审核' })
+    const owner = await login(app, '13800000000')
+    const application = (await applications(owner, '李晓敏'))[0]!
+    expect(application.status).toBe(0)
+    await call(app, owner, 'PUT', AUDIT_ANSWER, { relateId: application.relateId, status: 1 })
+    expect(broker('13800000001')).toMatchObject({ broker_type: 2, audit_status: AUDIT.approved, company_id: broker('13800000000').company_id })
+  })
+
+  it.each([
+    ['an owner', '13800000000', '企业负责人不能申请加入其他企业'],
+    ['an employee of a company', '13800000002', '您已归属企业，请先解除当前公司归属'],
+    ['an account under review', '13800000004', '账号审核通过后才能申请加入企业'],
+    ['a broker the company invited', '13800000003', '该企业已邀请您，请在首页确认'],
+  ])('refuses %s', async (_n, phone, msg) => {
+    const token = await login(app, phone)
+    expect(await call(app, token, 'POST', APPLY, { companyId: broker('13800000000').company_id! })).toMatchObject({ success: false, msg })
+  })
+})
+
 describe('logout', () => {
   it('unbinds the push client, so the logged-out phone receives no more of his messages', async () => {
     const token = await login(app, '13800000001')

@@ -37,10 +37,10 @@ export default definePage(() => {
     saving: false,
   })
 
-  async function load(): Promise<void> {
-    platform.ui.showLoading({ title: '加载中...' })
+  async function load(indicator = true): Promise<void> {
+    if (indicator) platform.ui.showLoading({ title: '加载中...' })
     const reply = await $api.getUserInfo({ userId: state.userInfo.userId })
-    platform.ui.hideLoading()
+    if (indicator) platform.ui.hideLoading()
     if (reply.code !== 0 || !reply.data) return
     const record = reply.data as ProfileRecord
     state.detailInfo = record
@@ -100,10 +100,11 @@ export default definePage(() => {
       platform.ui.hideLoading()
       state.saving = false
       if (reply.code !== 0) return
-      platform.ui.toast({ title: '保存成功', icon: 'none' })
       keepStoredName(reply.data?.userName)
       state.edited = false
-      await load()
+      // quietly: a loading indicator would take the toast's place
+      await load(false)
+      platform.ui.toast({ title: '保存成功', icon: 'none' })
     },
   }
 })
