@@ -28,7 +28,7 @@ async function mineTab(page: Page) {
   return mine
 }
 
-test('the owner approves a waiting employee, who then logs in approved; an invitation reaches its broker', async ({ page }, info) => {
+test('the owner approves a waiting employee, who then logs in approved; an invitation reaches its broker', async ({ page, request }, info) => {
   // waiting for the owner: a guarded shortcut only explains why
   await loginAs(page, '13800000006')
   const home = page.locator('[data-page="pages/index/index"]')
@@ -37,8 +37,13 @@ test('the owner approves a waiting employee, who then logs in approved; an invit
   await expect(prompt).toBeVisible()
   await shot(page, info, 'applicant-under-review')
   await prompt.getByRole('button', { name: '确定' }).click()
+  const push = () => request.post('/__push/deliver', { data: { phone: '13800000006', title: '审核提醒', content: '请等待企业审核', jumpMark: 'pages/message/index' } })
+  expect(await (await push()).json()).toMatchObject({ data: { delivered: true } })
 
+  // logged out, this browser gets none of his pushes any more
   await switchBroker(page, '13800000000')
+  expect(await (await push()).json()).toMatchObject({ data: { delivered: false } })
+  await expect(page.locator('.van-notify').filter({ hasText: '请等待企业审核' })).toHaveCount(0)
   const mine = await mineTab(page)
   await mine.getByRole('button', { name: '企业资料' }).click()
   const company = page.locator('[data-page="pages/user/myCompany"]')
