@@ -57,11 +57,9 @@ export default async function userauth(app: FastifyInstance): Promise<void> {
       request.broker = broker
       request.tokenHash = hash
       assertSelfFields(request, request.body)
+      revokeRequestToken(request)
       // a logged-out phone gets no more of his push messages
-      app.db.transaction(() => {
-        revokeRequestToken(request)
-        pushBindings(app.db).unbind(broker.user_id)
-      })()
+      pushBindings(app.db).unbind(request.broker.user_id)
     }
     return ok(null, { msg: '已退出登录' })
   })
