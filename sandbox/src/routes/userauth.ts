@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.ts'
 import { t, type Static } from '../schema.ts'
 import { people } from '../db/people.ts'
-import { pushBindings } from '../db/account.ts'
 import { loginFailures, tokens } from '../db/auth.ts'
 import { assertSelfFields, hashToken, issueToken, revokeRequestToken } from '../auth.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
@@ -58,8 +57,6 @@ export default async function userauth(app: FastifyInstance): Promise<void> {
       request.tokenHash = hash
       assertSelfFields(request, request.body)
       revokeRequestToken(request)
-      // a logged-out phone gets no more of his push messages
-      pushBindings(app.db).unbind(request.broker.user_id)
     }
     return ok(null, { msg: '已退出登录' })
   })
