@@ -69,7 +69,10 @@ export const authPlugin = appPlugin(async (app: FastifyInstance) => {
   app.decorateRequest('tokenHash', null)
 })
 
-/** Ends the login the request came with: its token, and the push client bound to the broker, so a logged-out phone gets none of his pushes. */
+/**
+ * Ends the login the request came with: its token, and the push client bound to the broker,
+ * so a logged-out phone gets none of his pushes.
+ */
 export function revokeRequestToken(request: FastifyRequest): void {
   if (!request.tokenHash) return
   const db = request.server.db
