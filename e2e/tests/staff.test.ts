@@ -118,6 +118,7 @@ test('the profile, its completion and the company application screens', async ({
 
   await settings.getByRole('button', { name: '企业申请' }).click()
   const menu = page.locator('[data-page="pages/user/companyApply/index"]')
+  await settled(page)
   await shot(page, info, 'company-apply')
   await menu.getByRole('button', { name: '注册企业' }).click()
   const regist = page.locator('[data-page="pages/user/companyApply/registCompany"]')
