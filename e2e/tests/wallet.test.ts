@@ -8,19 +8,6 @@ test.beforeEach(async ({ request }) => resetSandbox(request))
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="pages/user/myWallet/${path}"]`)
 
-/**
- * The browser's back button until `target` shows: the pages the provider's page went through
- * inside the web page screen are steps of the browser's history too.
- */
-async function backTo(page: Page, target: ReturnType<typeof screen>): Promise<void> {
-  for (let i = 0; i < 3 && !(await target.isVisible()); i++) {
-    // page.goBack waits for the top page to navigate, which a step inside the frame does not
-    await page.evaluate(() => history.back())
-    await page.waitForTimeout(500)
-  }
-  await expect(target).toBeVisible()
-}
-
 async function openWallet(page: Page): Promise<void> {
   await page.locator('[data-page="pages/index/index"]').getByText('钱包', { exact: true }).click()
 }
@@ -65,7 +52,9 @@ test('an employee opens his payment account step by step, binds a card and withd
   await frame.getByRole('button', { name: '同意并签署' }).click()
   await expect(frame.getByText('电子协议签署成功')).toBeVisible()
   await shot(page, info, 'agreement-signed')
-  await backTo(page, hub)
+  // the web page screen's own back control
+  await page.locator('[data-page="pages/user/webviewPage"]').getByRole('button', { name: '返回' }).click()
+  await expect(hub).toBeVisible()
   await expect(hub.getByTestId('step-3').locator('.van-icon-success')).toBeVisible()
   await shot(page, info, 'hub-signed')
 
