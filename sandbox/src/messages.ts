@@ -3,6 +3,8 @@ import { messages, type MessageRow } from './db/messages.ts'
 import { pushBindings } from './db/account.ts'
 import type { PushService } from './partners/push.ts'
 import { formatTime } from './time.ts'
+import { people } from './db/people.ts'
+import { Refusal } from './envelope.ts'
 
 /** A page path of the app, optionally with a query: what a message may link to. */
 export const JUMP_MARK = '^/?pages/[A-Za-z0-9_/]{1,120}(\\?[A-Za-z0-9_.~%=&+-]{0,300})?$'
@@ -49,4 +51,11 @@ export function sendMessage(db: Db, push: PushService, message: { receiverId: st
   const clientId = pushBindings(db).clientIdOf(message.receiverId)
   if (clientId) push.deliver(clientId, pushPayload(messages(db).byId(id)!))
   return { messageNotificationId: id, clientId }
+}
+
+/** `sendMessage` to the broker of a phone number: what the push command and the back office send. */
+export function sendToPhone(db: Db, push: PushService, message: { phone: string; title: string; content: string; jumpMark?: string }, now: number): Sent {
+  const broker = people(db).byPhone(message.phone)
+  if (!broker) throw new Refusal(`没有手机号为 ${message.phone} 的经纪人`, 404)
+  return sendMessage(db, push, { receiverId: broker.user_id, title: message.title, content: message.content, jumpMark: message.jumpMark }, now)
 }

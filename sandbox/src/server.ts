@@ -18,6 +18,7 @@ import { sharePlugin } from './share/index.ts'
 import { ok } from './envelope.ts'
 import { startHousekeeping } from './housekeeping.ts'
 import { appHeaders } from './appHeaders.ts'
+import { backofficePlugin } from './backoffice/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -105,6 +106,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.get('/health', async () => ok({ status: 'up' }))
   await app.register(sharePlugin)
   if (settings.testMode) await app.register(testingPlugin)
+  await app.register(backofficePlugin)
   await app.register(apiRoutes)
 
   return app

@@ -19,6 +19,8 @@ export interface Settings {
   appDir: string
   /** How long the store takes to send a new contract draft to the tenant, in milliseconds. */
   contractSendDelayMs: number
+  /** Password of the demo staff account of the back office (`admin`); kept only as a salted hash. */
+  staffPassword: string
   /** The clock, in milliseconds; tests replace it. */
   now: () => number
   /** The sandbox log: SMS codes, pushes, unexpected errors. */
@@ -34,6 +36,7 @@ export const defaults = {
   tokenTtlSeconds: 7 * 24 * 3600,
   signingReviewMs: 2 * 60 * 1000,
   contractSendDelaySeconds: 120,
+  staffPassword: 'Ombrel2024',
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -46,7 +49,7 @@ function notNegative(value: string | undefined, fallback: number): number {
   return value && Number.isFinite(n) && n >= 0 ? n : fallback
 }
 
-/** Settings from SANDBOX_DB, SANDBOX_UPLOADS, SANDBOX_TOKEN_TTL, SANDBOX_SIGNING_REVIEW_MS, SANDBOX_PUBLIC_URL, SANDBOX_APP_DIR and SANDBOX_CONTRACT_SEND_DELAY, then `overrides`. */
+/** Settings from SANDBOX_DB, SANDBOX_UPLOADS, SANDBOX_TOKEN_TTL, SANDBOX_SIGNING_REVIEW_MS, SANDBOX_PUBLIC_URL, SANDBOX_APP_DIR, SANDBOX_CONTRACT_SEND_DELAY and SANDBOX_STAFF_PASSWORD, then `overrides`. */
 export function settingsFrom(env: NodeJS.ProcessEnv, overrides: Partial<Settings> = {}): Settings {
   const database = overrides.database ?? (env.SANDBOX_DB === ':memory:' ? ':memory:' : env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : defaults.database)
   const memory = database === ':memory:'
@@ -59,6 +62,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv, overrides: Partial<Settings
     publicUrl: (env.SANDBOX_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     appDir: env.SANDBOX_APP_DIR ? resolve(env.SANDBOX_APP_DIR) : defaults.appDir,
     contractSendDelayMs: notNegative(env.SANDBOX_CONTRACT_SEND_DELAY, defaults.contractSendDelaySeconds) * 1000,
+    staffPassword: env.SANDBOX_STAFF_PASSWORD || defaults.staffPassword,
     now: Date.now,
     log: () => undefined,
     ...overrides,

@@ -41,7 +41,13 @@ export const cityApplications = repository((db) => {
   const reviewing = db.prepare(
     `SELECT ac.city_id AS cityId FROM city_application_cities ac JOIN city_applications a ON a.apply_id = ac.apply_id WHERE a.user_id = ? AND a.audit_status = ${AUDIT.reviewing}`,
   )
+  const byId = db.prepare('SELECT * FROM city_applications WHERE apply_id = ?')
+  const review = db.prepare(`UPDATE city_applications SET audit_status = ?, audit_information = ?, audited_at = ? WHERE apply_id = ? AND audit_status = ${AUDIT.reviewing}`)
   return {
+    byId: (applyId: string) => byId.get(applyId) as CityApplicationRow | undefined,
+    /** Ends the review of an application under review; false when it was not under review. */
+    review: (applyId: string, approved: boolean, information: string, now: number) =>
+      review.run(approved ? AUDIT.approved : AUDIT.rejected, approved ? '' : information, now, applyId).changes === 1,
     /** Adds an application of the given cities; returns its id. */
     add: db.transaction((row: Omit<CityApplicationRow, 'apply_id'>, cityIds: string[]): string => {
       const applyId = ids(db).next()

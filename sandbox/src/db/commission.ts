@@ -65,6 +65,7 @@ export const commission = repository((db) => {
   const hasContract = db.prepare(
     'SELECT 1 FROM commission_entries e JOIN customer_steps s ON s.step_id = e.step_id WHERE e.broker_id = ? AND s.contract_id = ?',
   ).pluck()
+  const settleEarly = db.prepare('UPDATE commission_entries SET settles_at = @now WHERE broker_id = @broker_id AND phone = @phone AND settles_at > @now')
   const settleCustomer = db.prepare('UPDATE commission_entries SET settles_at = ? WHERE broker_id = ? AND phone = ? AND settles_at IS NULL AND booked_at <= ?')
 
   const records = `SELECT e.broker_id, e.phone, SUM(e.amount_fen) AS amount_fen, MAX(e.booked_at) AS last_at, b.user_name AS broker_name
@@ -108,6 +109,8 @@ export const commission = repository((db) => {
     hasOfType: (key: CustomerKey, typeId: string) => hasOfType.get(key.broker_id, key.phone, typeId) === 1,
     hasContract: (brokerId: string, contractId: string) => hasContract.get(brokerId, contractId) === 1,
     /** Sets the settling moment of a customer's entries booked up to his signing. */
+    /** Settles now what a customer's signing would settle later; the number of entries moved. */
+    settleEarly: (key: CustomerKey, now: number) => settleEarly.run({ ...key, now }).changes,
     settleCustomer: (key: CustomerKey, signedAt: number, settlesAt: number) => void settleCustomer.run(settlesAt, key.broker_id, key.phone, signedAt),
     recordCount: (scope: Scope, settled: boolean, now: number) => recordCount.get({ ...scope, ...stateOf(settled, now) }) as number,
     recordPage: (scope: Scope, settled: boolean, now: number, limit: number, offset: number) =>

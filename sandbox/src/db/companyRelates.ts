@@ -1,5 +1,5 @@
 import { ids, repository } from './index.ts'
-import { AUDIT, BROKER_TYPE } from './people.ts'
+import { BROKER_TYPE, people } from './people.ts'
 
 export interface RelateRow {
   relate_id: string
@@ -32,7 +32,6 @@ export const companyRelates = repository((db) => {
   const closeOthers = db.prepare("UPDATE broker_company_relates SET status = 2, updated_at = ? WHERE user_id = ? AND status = 0 AND relate_id <> ?")
   const endMembership = db.prepare('UPDATE broker_company_relates SET ended_at = ? WHERE user_id = ? AND company_id = ? AND status = 1 AND ended_at IS NULL')
   const join = db.prepare('UPDATE brokers SET broker_type = ?, company_id = ?, updated_at = ? WHERE user_id = ?')
-  const review = db.prepare(`UPDATE brokers SET audit_status = ?, audit_information = ?, audit_time = ?, updated_at = ? WHERE user_id = ? AND audit_status = ${AUDIT.reviewing}`)
 
   return {
     add(relate: Pick<RelateRow, 'company_id' | 'user_id' | 'origin'> & { status?: number }, now: number): string {
@@ -57,7 +56,7 @@ export const companyRelates = repository((db) => {
           closeOthers.run(now, relate.user_id, relate.relate_id)
         }
         if (relate.origin === 'apply') {
-          review.run(accept ? AUDIT.approved : AUDIT.rejected, accept ? '' : APPLICATION_REFUSED, now, now, relate.user_id)
+          people(db).review(relate.user_id, accept, APPLICATION_REFUSED, now)
         }
         return true
       })()

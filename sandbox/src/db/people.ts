@@ -108,6 +108,7 @@ export const people = repository((db) => {
   const clearCities = db.prepare('DELETE FROM broker_cities WHERE user_id = ?')
   const addCity = db.prepare('INSERT OR IGNORE INTO broker_cities (user_id, city_id) VALUES (?, ?)')
   const setPassword = db.prepare('UPDATE brokers SET password_hash = ?, updated_at = ? WHERE user_id = ?')
+  const review = db.prepare(`UPDATE brokers SET audit_status = ?, audit_information = ?, audit_time = ?, updated_at = ? WHERE user_id = ? AND audit_status = ${AUDIT.reviewing}`)
   const updateProfile = db.prepare(
     `UPDATE brokers SET ${profileColumns.map((c) => `${c} = COALESCE(@${c}, ${c})`).join(', ')}, updated_at = @now WHERE user_id = @user_id`,
   )
@@ -137,6 +138,9 @@ export const people = repository((db) => {
       for (const cityId of cityIds) addCity.run(userId, cityId)
     },
     setPassword: (userId: string, hash: string, now: number) => void setPassword.run(hash, now, userId),
+    /** Ends the review of an account under review: approved, or rejected with the reason he reads. False when it was not under review. */
+    review: (userId: string, approved: boolean, information: string, now: number) =>
+      review.run(approved ? AUDIT.approved : AUDIT.rejected, approved ? '' : information, now, now, userId).changes === 1,
     updateProfile(userId: string, change: ProfileChange, now: number): void {
       const values = Object.fromEntries(profileColumns.map((c) => [c, change[c] ?? null]))
       updateProfile.run({ ...values, user_id: userId, now })

@@ -1,6 +1,7 @@
 import { ids, type Db } from '../db/index.ts'
 import { commission, type EntryRow } from '../db/commission.ts'
-import { customerSteps, type Scope, type StepRow } from '../db/customers.ts'
+import { customerSteps, type CustomerKey, type Scope, type StepRow } from '../db/customers.ts'
+import { Refusal } from '../envelope.ts'
 import { houseRepo } from '../db/house.ts'
 import { formatTime } from '../time.ts'
 import { stepDescription } from './customers.ts'
@@ -47,6 +48,11 @@ export function bookCommission(db: Db, step: StepRow): void {
     }
   }
   if (step.kind === 'signing' && step.done === 1) repo.settleCustomer(key, step.created_at, step.created_at + SETTLE_AFTER_MS)
+}
+
+/** The brand settles a signed customer's commission now instead of on the 8th day. */
+export function settleNow(db: Db, key: CustomerKey, now: number): void {
+  if (commission(db).settleEarly(key, now) === 0) throw new Refusal('该客户没有待结算的佣金', 400)
 }
 
 /**

@@ -6,9 +6,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import type { BrokerRow } from '../db/people.ts'
-import { AUDIT, BROKER_TYPE } from '../db/people.ts'
+import { AUDIT, BROKER_TYPE, people } from '../db/people.ts'
 import { contracts, contractTerms, members, type ContractDraft, type ContractRow, type ContractView, type MemberRow, type PlanRow } from '../db/contracts.ts'
 import { houseRepo } from '../db/house.ts'
+import { qrcodes } from '../db/qrcodes.ts'
+import { recordCustomerStep } from './customers.ts'
 import { Refusal } from '../envelope.ts'
 import { formatDate, formatTime } from '../time.ts'
 import type { Schema } from '../schema.ts'
@@ -400,6 +402,47 @@ export function signByTenant(app: FastifyInstance, contractId: string, after: (r
     contracts(app.db).setStatus(contractId, STATUS.signed, app.settings.now())
     after(row)
   })()
+}
+
+/** The signing step of the broker's customer: begun when the tenant confirms, done when he signs. */
+export function contractSigningStep(app: FastifyInstance, brokerId: string, row: ContractRow, done: boolean): void {
+  recordCustomerStep(app.db, {
+    brokerId,
+    phone: row.renter_phone,
+    name: row.renter_name,
+    kind: 'signing',
+    done,
+    communityId: row.community_id,
+    roomId: row.house_id,
+    contractId: row.contract_id,
+    at: app.settings.now(),
+  })
+}
+
+// ---- the store's moves, made by the brand's staff
+
+/** The store sends a draft to the tenant now (10 -> 12), which needs its signing code. */
+export function sendByStore(app: FastifyInstance, contractId: string): void {
+  app.db.transaction(() => {
+    const row = contracts(app.db).byId(contractId)
+    if (!row) throw new Refusal('合同不存在', 404)
+    if (row.status !== STATUS.draft) throw new Refusal('只有草稿合同可以发送给租户', 400)
+    if (!qrcodes(app.db).ofContract(contractId)) throw new Refusal('经纪人尚未生成签约码，暂不能发送', 400)
+    contracts(app.db).setStatus(contractId, STATUS.waiting, app.settings.now())
+  })()
+}
+
+/** The store records the signature of a confirmed contract, as the tenant's signing would. */
+export function signByStore(app: FastifyInstance, contractId: string): void {
+  signByTenant(app, contractId, (row) => contractSigningStep(app, row.broker_id, row, true))
+}
+
+/** The store voids a contract that is not signed, as its broker could. */
+export function voidByStore(app: FastifyInstance, contractId: string): void {
+  const row = contracts(app.db).byId(contractId)
+  const broker = row ? people(app.db).byId(row.broker_id) : undefined
+  if (!row || !broker) throw new Refusal('合同不存在', 404)
+  cancelContract(app, broker, contractId)
 }
 
 function statusRefusal(status: number | undefined): string {

@@ -4,6 +4,7 @@ import { BROKER_TYPE, type BrokerRow } from '../db/people.ts'
 import { Refusal } from '../envelope.ts'
 import type { PayrollItemRow } from '../partners/payroll.ts'
 import { formatTime } from '../time.ts'
+import { refusalReason } from './reasons.ts'
 import { creditIncome, fenToYuanText as yuan } from './wallet.ts'
 
 /** A payout item as the payout record screen reads it. */
@@ -48,15 +49,33 @@ export function payOutSettled(app: FastifyInstance, broker: BrokerRow): PayrollI
  * credited to his wallet in the same change.
  */
 export function refreshPayout(app: FastifyInstance, brokerId: string, orderId: string, itemId: string): PayrollItemRow {
-  const payroll = app.partners.payroll
-  const item = payroll.item(itemId)
+  const item = app.partners.payroll.item(itemId)
   if (!item || item.order_id !== orderId) throw new Refusal('发放记录不存在', 404)
   if (item.broker_id !== brokerId) throw new Refusal('无权操作他人的数据', 403)
+  return refreshAndCredit(app, item)
+}
+
+/** The partner's answer on an item; money that arrived is credited to the broker's wallet in the same change. */
+function refreshAndCredit(app: FastifyInstance, item: PayrollItemRow): PayrollItemRow {
   return app.db.transaction(() => {
-    const after = payroll.refresh(itemId)
+    const after = app.partners.payroll.refresh(item.item_id)
     if (item.status === 'DEALING' && after.status === 'SUCCESS') {
-      creditIncome(app.db, { brokerId, amountFen: after.amount_fen, summary: '佣金发放', ref: `payroll:${after.item_id}`, at: after.arrived_at ?? app.settings.now() })
+      creditIncome(app.db, { brokerId: item.broker_id, amountFen: after.amount_fen, summary: '佣金发放', ref: `payroll:${after.item_id}`, at: after.arrived_at ?? app.settings.now() })
     }
     return after
+  })()
+}
+
+/** The brand's staff move a payout on: a waiting item is sent to the bank; one being paid is paid or failed now. */
+export function movePayout(app: FastifyInstance, itemId: string, move: 'release' | 'succeed' | 'fail', reason?: string): PayrollItemRow {
+  const failReason = move === 'fail' ? refusalReason(reason, '失败原因') : ''
+  return app.db.transaction(() => {
+    const item = app.partners.payroll.item(itemId)
+    if (!item) throw new Refusal('发放记录不存在', 404)
+    const expected = move === 'release' ? 'PENDING' : 'DEALING'
+    if (item.status !== expected) throw new Refusal(move === 'release' ? '只有待发放的记录可以发放' : '只有发放中的记录可以确认结果', 400)
+    if (move === 'release') return app.partners.payroll.send(itemId)
+    app.partners.payroll.answerNow(itemId, move === 'fail' ? { failReason } : undefined)
+    return refreshAndCredit(app, item)
   })()
 }

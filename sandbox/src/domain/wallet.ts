@@ -4,6 +4,7 @@ import { ids } from '../db/index.ts'
 import { payLedger, payWithdrawals, type LedgerKind, type LedgerRow, type WithdrawalRow, type WithdrawalStatus } from '../db/wallet.ts'
 import { Refusal } from '../envelope.ts'
 import { formatTime } from '../time.ts'
+import { refusalReason } from './reasons.ts'
 
 /** Rules of the wallet. */
 export const WALLET_RULES = {
@@ -163,24 +164,38 @@ export function settleDue(db: Db, now: number, brokerId?: string): void {
   const repo = payWithdrawals(db)
   if (repo.due(now, brokerId).length === 0) return
   db.transaction(() => {
-    for (const row of repo.due(now, brokerId)) {
-      if (row.outcome === 'arrive') {
-        repo.settle(row.withdrawal_id, 'arrived', row.expected_at)
-        continue
-      }
-      if (!repo.settle(row.withdrawal_id, 'failed', row.expected_at)) continue
-      payLedger(db).insert({
-        entry_id: ids(db).next(),
-        biz_user_id: row.biz_user_id,
-        kind: 'refund',
-        amount_fen: row.amount_fen,
-        summary: '提现退回',
-        ref: `refund:${row.withdrawal_id}`,
-        withdrawal_id: row.withdrawal_id,
-        created_at: row.expected_at,
-        available_at: row.expected_at,
-      })
-    }
+    for (const row of repo.due(now, brokerId)) settleWithdrawal(db, row, row.expected_at)
+  }).immediate()
+}
+
+/** The bank's answer on a processing withdrawal, at `at`: it arrived, or it failed and a refund entry puts the amount back. */
+function settleWithdrawal(db: Db, row: WithdrawalRow, at: number): void {
+  const repo = payWithdrawals(db)
+  if (row.outcome === 'arrive') {
+    repo.settle(row.withdrawal_id, 'arrived', at)
+    return
+  }
+  if (!repo.settle(row.withdrawal_id, 'failed', at)) return
+  payLedger(db).insert({
+    entry_id: ids(db).next(),
+    biz_user_id: row.biz_user_id,
+    kind: 'refund',
+    amount_fen: row.amount_fen,
+    summary: '提现退回',
+    ref: `refund:${row.withdrawal_id}`,
+    withdrawal_id: row.withdrawal_id,
+    created_at: at,
+    available_at: at,
+  })
+}
+
+/** The bank answers a processing withdrawal now instead of at its announced time: arrived, or failed (refunded) with the reason. */
+export function answerWithdrawal(db: Db, withdrawalId: string, arrive: boolean, reason: string | undefined, now: number): void {
+  const failReason = arrive ? '' : refusalReason(reason, '失败原因')
+  db.transaction(() => {
+    const repo = payWithdrawals(db)
+    if (!repo.decide(withdrawalId, arrive ? 'arrive' : 'fail', failReason)) throw new Refusal('该提现已有结果，请勿重复操作', 400)
+    settleWithdrawal(db, repo.get(withdrawalId)!, now)
   }).immediate()
 }
 

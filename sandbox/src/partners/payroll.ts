@@ -73,6 +73,8 @@ export interface PayrollPartner {
   order(brokerId: string, lines: PayoutLine[]): PayrollItemRow[]
   /** Sends a waiting item to the bank; it answers after PAYOUT_BANK_MS with the outcome given (paid by default). */
   send(itemId: string, outcome?: { failReason: string }): PayrollItemRow
+  /** The bank answers an item being paid now instead of at its time: paid, or failed with the reason given. */
+  answerNow(itemId: string, outcome?: { failReason: string }): PayrollItemRow
   /** Asks for the item's state: an item being paid whose time has come gets the bank's answer. */
   refresh(itemId: string): PayrollItemRow
   cancel(itemId: string): PayrollItemRow
@@ -121,6 +123,8 @@ export function createPayrollPartner(db: Db, settings: Settings): PayrollPartner
     },
     send: (itemId, outcome) =>
       moved(itemId, ['PENDING'], 'DEALING', (_row, now) => ({ due_at: now + PAYOUT_BANK_MS, outcome: outcome ? 'FAIL' : 'SUCCESS', outcome_reason: outcome?.failReason ?? '' })),
+    answerNow: (itemId, outcome) =>
+      moved(itemId, ['DEALING'], 'DEALING', (_row, now) => ({ due_at: now, outcome: outcome ? 'FAIL' : 'SUCCESS', outcome_reason: outcome?.failReason ?? '' })),
     refresh(itemId) {
       const row = repo.get(itemId)
       if (!row) throw new Error(`no payout item ${itemId}`)

@@ -3,8 +3,7 @@ import { fail, ok, Refusal } from '../../envelope.ts'
 import { paging, pageOf, PATTERNS, t, type Static } from '../../schema.ts'
 import { assertSelfFields } from '../../auth.ts'
 import { messages } from '../../db/messages.ts'
-import { people } from '../../db/people.ts'
-import { JUMP_MARK, messageRecord, sendMessage } from '../../messages.ts'
+import { JUMP_MARK, messageRecord, sendToPhone } from '../../messages.ts'
 
 const listQuery = t.object({
   ...paging,
@@ -52,10 +51,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
   /** Stores a message for the broker of `phone` and pushes it to his phone (the push command). */
   app.post<{ Body: Static<typeof deliverBody> }>('/__push/deliver', { schema: { body: deliverBody }, config: { public: true } }, async (request, reply) => {
     if (!fromThisMachine(request)) return reply.status(403).send(fail('仅限本机访问', 403))
-    const { phone, title, content, jumpMark } = request.body
-    const broker = people(app.db).byPhone(phone)
-    if (!broker) throw new Refusal(`没有手机号为 ${phone} 的经纪人`, 404)
-    const sent = sendMessage(app.db, app.partners.push, { receiverId: broker.user_id, title, content, jumpMark }, app.settings.now())
+    const sent = sendToPhone(app.db, app.partners.push, request.body, app.settings.now())
     return ok({ ...sent, delivered: sent.clientId !== undefined })
   })
 }

@@ -5,6 +5,7 @@ import { assertSelfFields } from '../../auth.ts'
 import { accounts } from '../../db/account.ts'
 import { BROKER_TYPE } from '../../db/people.ts'
 import { isUploadedPicture } from '../../pictures.ts'
+import { refreshAgreement } from '../../domain/agreement.ts'
 import { formatTime } from '../../time.ts'
 
 const selfQuery = t.object({ userId: t.optional(t.id()) })
@@ -78,9 +79,6 @@ export default async function signature(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof refreshBody> }>('/organization/brokerYxqnSignature/refreshSignatureStatus', { schema: { body: refreshBody } }, async (request) => {
     assertSelfFields(request, request.body)
     const broker = request.broker
-    const row = app.partners.signing.record(broker.user_id)
-    const status = row?.status ?? 'NONE'
-    if (status !== broker.signature_status) accounts(app.db).setSignatureStatus(broker.user_id, status, app.settings.now())
-    return ok({ status })
+    return ok({ status: refreshAgreement(app, broker.user_id, broker.signature_status) })
   })
 }

@@ -30,6 +30,7 @@ import {
   addDays,
   checkDate,
   confirmByTenant,
+  contractSigningStep,
   maskCertificate,
   maskPhone,
   returnByTenant,
@@ -182,19 +183,7 @@ export default async function tenantSide(app: FastifyInstance): Promise<void> {
     })
   }
 
-  /** The signing step of the broker's customer: begun when the tenant confirms, done when he signs. */
-  const signingStep = (s: Scanned, row: ContractRow, done: boolean) =>
-    recordCustomerStep(app.db, {
-      brokerId: s.broker.user_id,
-      phone: row.renter_phone,
-      name: row.renter_name,
-      kind: 'signing',
-      done,
-      communityId: row.community_id,
-      roomId: row.house_id,
-      contractId: row.contract_id,
-      at: app.settings.now(),
-    })
+  const signingStep = (s: Scanned, row: ContractRow, done: boolean) => contractSigningStep(app, s.broker.user_id, row, done)
 
   tenantMove('/wechat/tenant/confirm', (s, row) =>
     app.db.transaction(() => {
