@@ -29,7 +29,7 @@ header .brand{font-size:17px;font-weight:600;letter-spacing:1px}header form{disp
 header button{background:transparent;border:1px solid #8797b3;color:#fff;padding:3px 12px;border-radius:4px;cursor:pointer}
 .shell{display:flex;min-height:calc(100vh - 56px)}
 nav{width:210px;flex:none;background:#fff;border-right:1px solid #e5e6eb;padding:12px 0}
-nav a{display:flex;justify-content:space-between;padding:9px 20px;color:#1f2329}nav a:hover{background:#f2f3f5;text-decoration:none}
+nav a{display:flex;align-items:center;justify-content:space-between;padding:9px 20px;color:#1f2329}nav a:hover{background:#f2f3f5;text-decoration:none}
 nav a.on{background:#e8f0fe;color:#1f6feb;font-weight:600;border-right:3px solid #1f6feb}
 .count{min-width:22px;padding:0 7px;border-radius:11px;background:#f53f3f;color:#fff;font-size:12px;line-height:20px;text-align:center}
 .count.zero{background:#c9cdd4}

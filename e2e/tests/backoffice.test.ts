@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test'
+import { loginAs, openAt, resetSandbox, shot } from '../support/journey'
+
+test.beforeEach(async ({ request }) => resetSandbox(request))
+
+const UNDER_REVIEW = '您的账户在审核中，暂时不能使用此功能，建议再等待一下、或联系管理员'
+const UNSIGNED = '您的账户尚未完成经纪人签约，暂时不能使用此功能。请先完成签约流程后再试。'
+
+/** Taps 起草合同 on the home page and reads the prompt that explains why it stays closed. */
+async function draftPrompt(page: Page, text: string): Promise<void> {
+  await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: '起草合同' }).click()
+  const prompt = page.getByRole('dialog').filter({ hasText: text })
+  await expect(prompt).toBeVisible()
+}
+
+test('staff approve a broker under review in the back office, and he logs in approved', async ({ page, browser, baseURL }, info) => {
+  await loginAs(page, '13800000004')
+  await draftPrompt(page, UNDER_REVIEW)
+  await shot(page, info, 'app-under-review')
+
+  // the back office on a desktop browser, with a session of its own
+  const desk = await browser.newContext({ baseURL, viewport: { width: 1366, height: 860 }, isMobile: false, hasTouch: false, locale: 'zh-CN' })
+  const admin = await desk.newPage()
+  await admin.goto('/admin/')
+  await expect(admin.getByRole('heading', { name: 'Ombrel 运营后台' })).toBeVisible()
+  await admin.getByLabel('账号').fill('admin')
+  await admin.getByLabel('密码').fill('wrong')
+  await admin.getByRole('button', { name: '登录' }).click()
+  await expect(admin.getByText('账号或密码错误')).toBeVisible()
+  await admin.getByLabel('账号').fill('admin')
+  await admin.getByLabel('密码').fill('Ombrel2024')
+  await admin.getByRole('button', { name: '登录' }).click()
+  await expect(admin.getByRole('heading', { name: '待办总览' })).toBeVisible()
+  await shot(admin, info, 'console-overview')
+
+  await admin.getByRole('navigation').getByRole('link', { name: /经纪人注册审核/ }).click()
+  const row = admin.getByRole('row').filter({ hasText: '刘芳（138****0004）' })
+  await expect(row).toContainText('个人经纪人')
+  await shot(admin, info, 'console-registrations')
+  await row.getByRole('button', { name: '通过' }).click()
+  await expect(admin.getByText('经纪人注册审核 · 通过：已完成')).toBeVisible()
+  await expect(admin.getByRole('row').filter({ hasText: '刘芳' })).toHaveCount(0)
+  await expect(admin.getByText('暂无待处理事项')).toBeVisible()
+
+  await admin.getByRole('link', { name: '操作记录' }).click()
+  await expect(admin.getByRole('row').filter({ hasText: '经纪人 刘芳（138****0004）' })).toContainText('运营演示账号')
+  await shot(admin, info, 'console-audit')
+  for (const [queue, name] of [['contracts', 'contracts'], ['payouts', 'payouts'], ['withdrawals', 'withdrawals']]) {
+    await admin.goto(`/admin/q/${queue}`)
+    await shot(admin, info, `console-${name}`)
+  }
+  await admin.goto('/admin/messages')
+  await shot(admin, info, 'console-messages')
+  await desk.close()
+
+  // logged in again, he is approved: only the service agreement still closes the draft
+  await openAt(page, 'pages/user/setting/index')
+  await page.locator('[data-page="pages/user/setting/index"]').getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('[data-page="pages/register/login"]')).toBeVisible()
+  await loginAs(page, '13800000004')
+  await draftPrompt(page, UNSIGNED)
+  await shot(page, info, 'app-approved')
+})
