@@ -237,6 +237,9 @@ describe('status moves', () => {
 
     const code = await tenantCode(app, promotedKey, '13900000002')
     expect(await call(app, null, 'POST', `${TENANT}/confirm`, { key: promotedKey, code })).toMatchObject({ success: false, msg: '该合同使用的促销价需要购买保险，请联系经纪人修改合同' })
+    // the refusal did not use up the tenant's code
+    expect(await call(app, owner, 'POST', '/insurance/insurance/save', { contractId: promoted, insuranceId: HIDDEN_INSURANCE_ID })).toMatchObject({ success: true })
+    expect(await call(app, null, 'POST', `${TENANT}/confirm`, { key: promotedKey, code })).toMatchObject({ success: true, data: { contractStatus: 20 } })
     clock.advance(61_000)
   })
 

@@ -367,37 +367,34 @@ export function sendDue(app: FastifyInstance): void {
 
 // ---- the tenant's moves
 
-/** The tenant confirms a contract sent to him (12 -> 20). */
-export function confirmByTenant(app: FastifyInstance, contractId: string): void {
-  app.db.transaction(() => {
-    sendDue(app)
-    const row = contracts(app.db).byId(contractId)
-    if (!row || row.status !== STATUS.waiting) throw new Refusal(statusRefusal(row?.status), 400)
-    if (row.insurance_required && !contracts(app.db).insuranceOf(contractId)) throw new Refusal('该合同使用的促销价需要购买保险，请联系经纪人修改合同', 400)
-    contracts(app.db).setStatus(contractId, STATUS.confirmed, app.settings.now())
-  })()
-}
+export type TenantMove = 'confirm' | 'return' | 'sign'
 
-/** The tenant sends a contract back for changes (12 -> 11). */
-export function returnByTenant(app: FastifyInstance, contractId: string): void {
-  app.db.transaction(() => {
-    sendDue(app)
-    const row = contracts(app.db).byId(contractId)
-    if (!row || row.status !== STATUS.waiting) throw new Refusal(statusRefusal(row?.status), 400)
-    contracts(app.db).setStatus(contractId, STATUS.returned, app.settings.now())
-  })()
+const MOVE_FROM: Record<TenantMove, number> = { confirm: STATUS.waiting, return: STATUS.waiting, sign: STATUS.confirmed }
+const MOVE_TO: Record<TenantMove, number> = { confirm: STATUS.confirmed, return: STATUS.returned, sign: STATUS.signed }
+
+/**
+ * Refuses a move of the tenant that his contract does not allow now: a confirmation or a sending
+ * back needs a contract waiting for him (and, to confirm, the insurance its promotion needs), a
+ * signature a confirmed one that no other signed contract of the room overlaps.
+ */
+export function assertTenantMove(db: Db, contractId: string, move: TenantMove): ContractRow {
+  const row = contracts(db).byId(contractId)
+  if (!row || row.status !== MOVE_FROM[move]) throw new Refusal(statusRefusal(row?.status), 400)
+  if (move === 'confirm' && row.insurance_required && !contracts(db).insuranceOf(contractId)) throw new Refusal('该合同使用的促销价需要购买保险，请联系经纪人修改合同', 400)
+  if (move === 'sign' && contracts(db).overlapping(row.house_id, row.start_date, row.end_date, contractId)) throw new Refusal('该房间在此租期内已被签约，请联系经纪人重新选择房间', 409)
+  return row
 }
 
 /**
- * The tenant signs a confirmed contract (20 -> 30). Two signed contracts never overlap on one
- * room: the check and the write are one transaction. `after` runs inside it (the customer step).
+ * The tenant's move on his contract: 12 -> 20 (confirm), 12 -> 11 (send back), 20 -> 30 (sign).
+ * The check and the change are one transaction, so two signed contracts never overlap on one
+ * room; `after` runs inside it (the customer step).
  */
-export function signByTenant(app: FastifyInstance, contractId: string, after: (row: ContractRow) => void): void {
+export function tenantMove(app: FastifyInstance, contractId: string, move: TenantMove, after: (row: ContractRow) => void = () => undefined): void {
   app.db.transaction(() => {
-    const row = contracts(app.db).byId(contractId)
-    if (!row || row.status !== STATUS.confirmed) throw new Refusal(statusRefusal(row?.status), 400)
-    if (contracts(app.db).overlapping(row.house_id, row.start_date, row.end_date, contractId)) throw new Refusal('该房间在此租期内已被签约，请联系经纪人重新选择房间', 409)
-    contracts(app.db).setStatus(contractId, STATUS.signed, app.settings.now())
+    sendDue(app)
+    const row = assertTenantMove(app.db, contractId, move)
+    contracts(app.db).setStatus(contractId, MOVE_TO[move], app.settings.now())
     after(row)
   })()
 }
