@@ -37,8 +37,8 @@ const CANCELLABLE: number[] = [STATUS.draft, STATUS.returned, STATUS.waiting, ST
 export const yuan = (fen: number): number => fen / 100
 
 /** A field the screens send as a number, a text or the empty text; the rules below read it. */
-export function looseValue(): Schema<string | number> {
-  return { type: ['string', 'number'], maxLength: 40 } as Schema<string | number>
+export function looseValue(maxLength = 40): Schema<string | number> {
+  return { type: ['string', 'number'], maxLength } as Schema<string | number>
 }
 
 // ---- masking: numbers leave the sandbox masked
