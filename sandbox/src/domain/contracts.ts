@@ -16,7 +16,7 @@ import type { Schema } from '../schema.ts'
 export const ID_CARD_TYPE = '1110101178828189751'
 /** The channel recorded on every draft the app creates. */
 export const DRAFT_CHANNEL_ID = '59'
-export const MAX_TERM = 18
+const MAX_TERM = 18
 
 export const STATUS = { draft: 10, returned: 11, waiting: 12, confirmed: 20, signed: 30, void: 50 } as const
 
@@ -96,7 +96,7 @@ export function checkTerm(value: unknown): number {
   return term
 }
 
-export function checkStartDate(value: unknown, now: number): string {
+function checkStartDate(value: unknown, now: number): string {
   if (value === undefined || value === null || value === '') throw new Refusal('请选择合同入住日', 400)
   if (typeof value !== 'string' || !parseDate(value)) throw new Refusal('合同入住日应为 年-月-日 格式的日期', 400)
   if (value < today(now)) throw new Refusal('合同入住日不能早于今天', 400)
@@ -120,7 +120,7 @@ export function idCheckChar(first17: string): string {
 }
 
 /** Whether an 18-character resident identity number has a real birth date and the right check character. */
-export function validIdCard(no: string): boolean {
+function validIdCard(no: string): boolean {
   if (!/^\d{17}[\dX]$/.test(no)) return false
   if (!parseDate(`${no.slice(6, 10)}-${no.slice(10, 12)}-${no.slice(12, 14)}`)) return false
   return idCheckChar(no.slice(0, 17)) === no[17]
@@ -270,7 +270,7 @@ type Tenant = ReturnType<typeof tenantOf>
  * record when he has an identity on it), the period, a free room of the community, an offered
  * scheme, the rent, the deposit. Prices, levels and names the app sends are not read.
  */
-export function buildDraft(app: FastifyInstance, input: DraftInput, existing?: ContractRow): ContractDraft {
+function buildDraft(app: FastifyInstance, input: DraftInput, existing?: ContractRow): ContractDraft {
   const db = app.db
   const now = app.settings.now()
   const tenant: Tenant = existing
