@@ -247,13 +247,14 @@ describe('contract draft: submission', () => {
     expect(app.http.sent('addContract')).toHaveLength(0)
   })
 
-  it('editing shows the stored insurance; "不购买" removes it', async () => {
+  it('editing shows the stored insurance; with "不购买" none is saved again (the changed contract has lost its own)', async () => {
     const { app, page } = await open(`?rentalContractId=${CONTRACT_ID}&from=edit`)
     expect(page.logic.shown.value.insurances.map((e) => [e.name, e.selected])).toEqual([['120元', true], ['不购买', false]])
     page.logic.chooseInsurance(1)
     void page.logic.submit()
     await app.flush()
-    expect(app.http.sent('saveInsurance').map((r) => r.params)).toEqual([{ autoInsurance: false, contractId: CONTRACT_ID, insuranceId: '', plcBusinessNo: '', memberId: '1234567890123456789' }])
+    expect(app.http.sent('updateContract')).toHaveLength(1)
+    expect(app.http.sent('saveInsurance')).toHaveLength(0)
     expect(app.ui.openModal()?.options.content).toBe(SUCCESS_TEXT)
   })
 })

@@ -51,8 +51,6 @@ export default definePage(() => {
     rentalContractId: '',
     /** The draft this screen created; a later "提交" updates it instead of creating another. */
     createdContractId: '',
-    /** The insurance stored with the contract, which "不购买" must remove. */
-    savedInsuranceId: '',
     communityList: [] as Community[],
     roomList: [] as Room[],
     schemeList: [] as Scheme[],
@@ -120,8 +118,8 @@ export default definePage(() => {
     if (!existing()) return
     const stored = await $api.getContractInsurance({ contractId: state.rentalContractId })
     if (stored.code !== 0) return
-    state.savedInsuranceId = text(stored.data?.insuranceId)
-    const match = state.insuranceList.find((e) => text(e.insuranceId) !== '' && text(e.insuranceId) === state.savedInsuranceId)
+    const storedId = text(stored.data?.insuranceId)
+    const match = state.insuranceList.find((e) => text(e.insuranceId) !== '' && text(e.insuranceId) === storedId)
     selectInsurance(match ?? state.insuranceList[state.insuranceList.length - 1])
   }
 
@@ -173,18 +171,11 @@ export default definePage(() => {
     return state.createdContractId
   }
 
+  /** Saves the chosen insurance; a changed contract has lost its earlier one, so "不购买" leaves none. */
   async function saveInsurance(contractId: string): Promise<boolean> {
     const choice = state.curInsuranceInfo
-    const chosen = text(choice.insuranceId)
-    if (chosen === '' && state.savedInsuranceId === '') return true
-    // "不购买" on a contract that had one removes it
-    const ok = await step(() =>
-      chosen === ''
-        ? $api.saveInsurance({ autoInsurance: false, contractId, insuranceId: '', plcBusinessNo: '' })
-        : $api.saveInsurance({ autoInsurance: true, contractId, insuranceId: chosen, price: choice.price, plcBusinessNo: '' }),
-    )
-    if (ok) state.savedInsuranceId = chosen
-    return ok
+    if (text(choice.insuranceId) === '') return true
+    return step(() => $api.saveInsurance({ autoInsurance: true, contractId, insuranceId: choice.insuranceId, price: choice.price, plcBusinessNo: '' }))
   }
 
   /** The texts the rows show, chosen by mode and by what is known. */
