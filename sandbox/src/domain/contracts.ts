@@ -78,17 +78,16 @@ export function addDays(text: string, days: number): string {
 }
 
 /**
- * The last day of a lease of `months` from `start`: start plus the months (a day that the
- * month lacks becomes its last day), less one day.
+ * The last day of a lease of `months` from `start`: the day before the same day `months` later.
+ * When that month is shorter (a lease from 31 January), the lease runs to its last day.
  */
 export function endDateOf(start: string, months: number): string {
   const date = parseDate(start)!
   const y = date.getUTCFullYear()
   const m = date.getUTCMonth() + months
+  const day = date.getUTCDate()
   const lastDay = new Date(Date.UTC(y, m + 1, 0)).getUTCDate()
-  const end = new Date(Date.UTC(y, m, Math.min(date.getUTCDate(), lastDay)))
-  end.setUTCDate(end.getUTCDate() - 1)
-  return dayText(end)
+  return dayText(day > lastDay ? new Date(Date.UTC(y, m, lastDay)) : new Date(Date.UTC(y, m, day - 1)))
 }
 
 export function checkTerm(value: unknown): number {
