@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
-import { loginAs, resetSandbox, shot } from '../support/journey.ts'
+import { loginAs, resetSandbox, shot, smsCode } from '../support/journey.ts'
 
 const SUCCESS_TEXT = '提交成功，请您联系门店店长或管家，将合同发送租户确认。以便后续签约操作。'
 /** A level-1 demo tenant with his identity on record. */
@@ -24,7 +24,8 @@ async function decodeQr(picture: Locator): Promise<string> {
   return code.data
 }
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+/** The page in front with that path (a path may be on the stack twice). */
+const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
 const draftScreen = (page: Page) => screen(page, 'pages/index/contract/index')
 const signScreen = (page: Page) => screen(page, 'pages/index/qrcode/signQrcode')
 
@@ -40,6 +41,9 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
 const draftCard = (page: Page) => signScreen(page).locator('article').filter({ hasText: TENANT.name }).filter({ hasText: '创建草稿' }).first()
 
 test.describe('contract draft and promotion codes', () => {
+  // the broker's phone keeps China time, as the sandbox's dates do
+  test.use({ timezoneId: 'Asia/Shanghai' })
+
   test.beforeEach(async ({ request, context }) => {
     await resetSandbox(request)
     await context.grantPermissions(['geolocation'])
@@ -61,6 +65,7 @@ test.describe('contract draft and promotion codes', () => {
     await expect(draft.locator('.draft-row', { hasText: '会员等级' })).toContainText('V1')
     await expect(draft.locator('.draft-row', { hasText: '押金' })).toContainText(/\d+\.\d{2}元/)
     await expect(draft.locator('.draft-row', { hasText: '租金' })).toContainText(/\d+元/)
+    const roomNumber = (await draft.locator('.draft-row', { hasText: '房间号' }).locator('.draft-row__value').innerText()).trim()
     await shot(page, info, 'draft')
 
     await draft.getByRole('button', { name: '提交' }).click()
@@ -95,12 +100,30 @@ test.describe('contract draft and promotion codes', () => {
     expect(address).toMatch(/\/h5\/code\/[0-9a-f]{32}$/)
     expect(address).not.toContain(TENANT.phone)
 
-    // the tenant's phone opens the scanned address
+    // the tenant's phone opens the scanned address and confirms with the code sent to him
     const tenant = await browser.newPage()
     await tenant.goto(address)
-    await expect(tenant.getByText(TENANT.name.slice(0, 1))).toBeVisible()
+    await expect(tenant.getByRole('heading', { name: '确认租赁合同' })).toBeVisible()
+    await expect(tenant.getByText('待租户确认')).toBeVisible()
+    await expect(tenant.getByText('139****0001').first()).toBeVisible()
+    await tenant.getByRole('button', { name: '获取验证码' }).click()
+    await expect(tenant.getByText('验证码已发送至')).toBeVisible()
+    await tenant.getByPlaceholder('6位验证码').fill(await smsCode(request, TENANT.phone))
     await shot(tenant, info, 'tenant-contract')
+    await tenant.getByRole('button', { name: '确认合同' }).click()
+    await expect(tenant.getByText('租户已确认')).toBeVisible()
+    await expect(tenant.getByRole('button', { name: '签署合同' })).toBeVisible()
+    await shot(tenant, info, 'tenant-confirmed')
     await tenant.close()
+
+    // the broker's list reads the new status
+    const sign = signScreen(page)
+    await sign.getByPlaceholder('搜索社区/房型/房间号').fill(roomNumber)
+    await sign.getByRole('button', { name: '搜索' }).click()
+    const confirmed = sign.locator('article').filter({ hasText: TENANT.name }).filter({ hasText: '租户已确认' })
+    await expect(confirmed).toHaveCount(1)
+    await expect(confirmed).not.toContainText('提示：当前合同状态为创建草稿')
+    await shot(page, info, 'signing-list-confirmed')
   })
 
   test('a broker shows the viewing code of a community from its house detail', async ({ page, request }, info) => {
