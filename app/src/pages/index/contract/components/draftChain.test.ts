@@ -140,6 +140,8 @@ describe('draft chain: rooms', () => {
     ['term', false, room(3).houseId, '', ROOM_TAKEN_TEXT],
     ['start', true, room(2).houseId, room(2).houseId, ''],
     ['start', true, room(3).houseId, '', ROOM_TAKEN_TEXT],
+    // a room of the old community never stays with the new one
+    ['community', true, room(2).houseId, room(1).houseId, ''],
   ] as const)('a %s change (stored contract: %s) with room %s chosen leaves %j', async (cause, existing, chosen, kept, toast) => {
     const { app, state, chain } = setup({ existing })
     Object.assign(state.paramsInfo, { houseId: chosen, rental: 1800, deposit: '3600.00' })
@@ -147,7 +149,8 @@ describe('draft chain: rooms', () => {
     app.http.answer('getListScheme', ok([]))
     app.http.answer('signRoomList', ok([room(1), room(2)]))
     if (cause === 'start') await chain.changeStart('2027-01-10')
-    else await chain.changeTerm(6)
+    else if (cause === 'term') await chain.changeTerm(6)
+    else chain.changeCommunity({ communityId: '8000000000000000002', communityName: '江景花园' })
     await app.flush()
     expect(state.paramsInfo.houseId).toBe(kept)
     expect(app.ui.toastTexts()).toEqual(toast ? [toast] : [])

@@ -212,7 +212,8 @@ export function createDraftChain(state: ChainState, mode: ChainMode) {
 
   async function loadRooms(cause: RoomCause): Promise<void> {
     const d = draft()
-    if (mode.viewOnly() || isEmpty(d.startDate) || isEmpty(d.endDate)) return
+    // without a community (none in the city) there is nothing to choose from
+    if (mode.viewOnly() || isEmpty(d.communityId) || isEmpty(d.startDate) || isEmpty(d.endDate)) return
     const ticket = tickets.take('rooms')
     const reply = await $api.signRoomList({ communityId: d.communityId, startDate: d.startDate, endDate: d.endDate })
     if (!tickets.isNewest('rooms', ticket) || reply.code !== 0) return
@@ -252,6 +253,7 @@ export function createDraftChain(state: ChainState, mode: ChainMode) {
 
   async function loadSchemes(): Promise<void> {
     const d = draft()
+    if (isEmpty(d.communityId)) return
     const ticket = tickets.take('schemes')
     const reply = await $api.getListScheme({ communityId: d.communityId, tenancyTerm: d.tenancyTerm })
     if (!tickets.isNewest('schemes', ticket) || reply.code !== 0) return
