@@ -151,4 +151,33 @@ test.describe('contract draft and promotion codes', () => {
     await first.getByRole('button').click()
     expect(await decodeQr(first.locator('img'))).toBe(address)
   })
+
+  test('the home shortcuts open the registration and signing codes', async ({ page }, info) => {
+    await loginAs(page, '13800000000')
+    const home = screen(page, 'pages/index/index')
+    await home.getByRole('button', { name: '邀约注册' }).click()
+    const register = screen(page, 'pages/index/qrcode/registerQrcode')
+    await expect(register.getByText('归属经纪人：陈志强')).toBeVisible()
+    expect(await decodeQr(register.locator('img').first())).toMatch(/\/h5\/code\/[0-9a-f]{32}$/)
+    await shot(page, info, 'register-code')
+    await register.getByRole('button', { name: '返回' }).click()
+
+    // two pages of drafts in every listed status
+    await home.getByRole('button', { name: '邀约签约' }).click()
+    const sign = signScreen(page)
+    await expect(sign.locator('article').first()).toBeVisible()
+    await sign.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(sign.getByText('没有更多了')).toBeVisible()
+    const statuses = await sign.locator('.sign-codes__status').allInnerTexts()
+    expect(statuses.length).toBeGreaterThan(10)
+    expect(new Set(statuses)).toEqual(new Set(['创建草稿', '租户退回修改', '待租户确认', '租户已确认', '已作废']))
+  })
+
+  test('a broker without drafts sees an empty signing list', async ({ page }) => {
+    await loginAs(page, '13800000001')
+    await screen(page, 'pages/index/index').getByRole('button', { name: '邀约签约' }).click()
+    const sign = signScreen(page)
+    await expect(sign.getByText('暂无数据')).toBeVisible()
+    await expect(sign.locator('article')).toHaveCount(0)
+  })
 })
