@@ -93,6 +93,18 @@ describe('viewing codes', () => {
     expect(app.http.sent('getHouseQrcodeUrl')[0]!.params).toEqual({ communityId: '8000000000000000002', qrCodeConfigId: '9000000000000000002' })
   })
 
+  it('the preselected code waits for the channel: it is never made without it', async () => {
+    const app = createTestApp({ store: { token: 't', userInfo: broker } })
+    answers(app)
+    app.http.answer('getQrcodeParams', ok(configs))
+    await app.nav.push(`pages/index/qrcode/houseQrcode?communityId=${communities[0]!.communityId}`)
+    await app.flush()
+    expect(app.http.sent('setHouseQrcode')).toHaveLength(0)
+    app.http.resolve('getChannelCode', ok({ channelId: '9100000000000000001' }))
+    await app.flush()
+    expect(app.http.sent('setHouseQrcode').map((r) => r.params.channelId)).toEqual(['9100000000000000001'])
+  })
+
   it('a preselected community that is not in the list is neither moved nor opened', async () => {
     const app = start(answers)
     await app.nav.push('pages/index/qrcode/houseQrcode?communityId=8999999999999999999')
