@@ -12,9 +12,9 @@
  * POST /wechat/tenant/sms       { key, phone? }          a code to the phone (a signing code: to the contract's tenant)
  * POST /wechat/tenant/register  { key, phone, code }
  * POST /wechat/tenant/viewing   { key, phone, code, viewDate }
- * POST /wechat/tenant/confirm   { key, code }            12 -> 20
+ * POST /wechat/tenant/confirm   { key, code }            12 -> 20 (a signing step begun)
  * POST /wechat/tenant/return    { key, code }            12 -> 11 (sent back to the broker for changes)
- * POST /wechat/tenant/sign      { key, code }            20 -> 30
+ * POST /wechat/tenant/sign      { key, code }            20 -> 30 (the signing step done)
  */
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal } from '../../envelope.ts'
@@ -29,15 +29,15 @@ import { recordCustomerStep } from '../../domain/customers.ts'
 import {
   addDays,
   checkDate,
-  confirmByTenant,
+  assertTenantMove,
   maskCertificate,
   maskPhone,
-  returnByTenant,
   sendDue,
-  signByTenant,
   statusName,
+  tenantMove,
   today,
   yuan,
+  type TenantMove,
 } from '../../domain/contracts.ts'
 import { QRCODE_KIND } from '../../domain/qrcodes.ts'
 
@@ -171,38 +171,39 @@ export default async function tenantSide(app: FastifyInstance): Promise<void> {
     return ok({ booked: true, viewDate, detailAddress: community.detail_address })
   })
 
-  /** A move of the tenant on his contract, once his phone is proven. */
-  function tenantMove(path: string, move: (s: Scanned, row: ContractRow) => void) {
+  /**
+   * A move of the tenant on his contract, once his phone is proven; a move the contract does not
+   * allow is refused before his SMS code is used up.
+   */
+  function move(path: string, kind: TenantMove, after: (s: Scanned, row: ContractRow) => void) {
     app.post<{ Body: Static<typeof contractBody> }>(path, { ...open, schema: { body: contractBody } }, async (request) => {
       const s = scanned(request.body.key, 'signing')
       const row = contractOf(s)
+      assertTenantMove(app.db, row.contract_id, kind)
       checkCode(app, row.renter_phone, md5(request.body.code))
-      move(s, row)
+      tenantMove(app, row.contract_id, kind, (moved) => after(s, moved))
       return ok({ contractStatus: contracts(app.db).byId(row.contract_id)!.status })
     })
   }
 
-  tenantMove('/wechat/tenant/confirm', (s, row) =>
-    app.db.transaction(() => {
-      confirmByTenant(app, row.contract_id)
-      memberFor(s, row.renter_phone, row)
-    })(),
-  )
-  tenantMove('/wechat/tenant/return', (_s, row) => returnByTenant(app, row.contract_id))
-  tenantMove('/wechat/tenant/sign', (s, row) =>
-    signByTenant(app, row.contract_id, (signed) => {
-      const community = houseRepo(app.db).community(signed.community_id)
-      recordCustomerStep(app.db, {
-        brokerId: s.broker.user_id,
-        phone: signed.renter_phone,
-        name: signed.renter_name,
-        kind: 'signing',
-        communityId: signed.community_id,
-        communityName: community?.community_name ?? '',
-        roomId: signed.house_id,
-        contractId: signed.contract_id,
-        at: app.settings.now(),
-      })
-    }),
-  )
+  /** The signing step of the broker's customer: begun when the tenant confirms, done when he signs. */
+  const signingStep = (s: Scanned, row: ContractRow, done: boolean) =>
+    recordCustomerStep(app.db, {
+      brokerId: s.broker.user_id,
+      phone: row.renter_phone,
+      name: row.renter_name,
+      kind: 'signing',
+      done,
+      communityId: row.community_id,
+      roomId: row.house_id,
+      contractId: row.contract_id,
+      at: app.settings.now(),
+    })
+
+  move('/wechat/tenant/confirm', 'confirm', (s, row) => {
+    memberFor(s, row.renter_phone, row)
+    signingStep(s, row, false)
+  })
+  move('/wechat/tenant/return', 'return', () => undefined)
+  move('/wechat/tenant/sign', 'sign', (s, row) => signingStep(s, row, true))
 }
