@@ -130,7 +130,9 @@ test.describe('contract draft and promotion codes', () => {
     await loginAs(page, '13800000000')
     await page.waitForFunction(() => !!localStorage.getItem('ombrel:cityInfo'))
     const list = await request.post('/house/communityHousePush/list/page/house', { data: { page: 1, size: 5, cityId: '440100' } })
-    const community = ((await list.json()) as { data: { records: { communityId: string; communityName: string }[] } }).data.records[0]!
+    const records = ((await list.json()) as { data: { records: { communityId: string; communityName: string }[] } }).data.records
+    // not the city's first community, so moving it to the front shows
+    const community = records[records.length - 1]!
     await page.goto('about:blank')
     await page.goto(`/#/pages/search/houseDetail?from=mutil&communityId=${community.communityId}`)
     const detail = screen(page, 'pages/search/houseDetail')
