@@ -23,6 +23,7 @@ test('staff approve a broker under review in the back office, and he logs in app
   const admin = await desk.newPage()
   await admin.goto('/admin/')
   await expect(admin.getByRole('heading', { name: 'Ombrel 运营后台' })).toBeVisible()
+  await shot(admin, info, 'console-login')
   await admin.getByLabel('账号').fill('admin')
   await admin.getByLabel('密码').fill('wrong')
   await admin.getByRole('button', { name: '登录' }).click()
