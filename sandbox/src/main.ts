@@ -8,6 +8,7 @@ import { openDatabase } from './db/index.ts'
 import { smsOutbox } from './db/partners.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/20-people.ts'
 import { STAFF_ACCOUNTS } from './seed/22-staff.ts'
+import { DEMO_STAFF } from './backoffice/session.ts'
 import { formatTime } from './time.ts'
 import { pushCommand } from './pushCommand.ts'
 
@@ -43,6 +44,7 @@ function banner(app: FastifyInstance, address: string, note = ''): void {
   console.log(`database: ${database === ':memory:' ? 'in memory' : database}${testMode ? '  (test mode)' : ''}`)
   console.log(`\ndemo accounts (password ${DEMO_PASSWORD}):`)
   for (const account of [...DEMO_ACCOUNTS, ...STAFF_ACCOUNTS]) console.log(`  ${account.phone}  ${account.name.padEnd(4, '　')}  ${account.role}`)
+  console.log(`\nback office: ${address.replace(/\/+$/, '')}/admin/  (staff account ${DEMO_STAFF.login}, password SANDBOX_STAFF_PASSWORD, by default the demo password)`)
   console.log('\nSMS codes appear here and with `npm run sms`.\n')
 }
 
