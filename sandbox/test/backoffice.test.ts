@@ -60,6 +60,16 @@ describe('back office login', () => {
     expect(anonymous.headers.location).toBe('/admin/login')
   })
 
+  it('locks a login after five wrong passwords, as brokers\' logins are', async () => {
+    for (let i = 0; i < 5; i++) expect((await staffLogin('wrong-password')).reply.body).toContain('账号或密码错误')
+    const locked = await staffLogin()
+    expect(locked.reply.statusCode).toBe(401)
+    expect(locked.reply.body).toContain('密码错误次数过多，请15分钟后再试')
+    expect(locked.reply.headers['set-cookie']).toBeUndefined()
+    // a broker's phone keeps its own count
+    await login(app, '13800000000')
+  })
+
   it('takes its password from the setting', async () => {
     await app.close()
     app = await makeApp({ staffPassword: 'Another-Secret-1' })

@@ -118,8 +118,9 @@ export async function backofficePlugin(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof loginBody> }>('/admin/login', { config: { public: true }, schema: { body: loginBody }, attachValidation: true }, async (request, reply) => {
     const { login = '', password = '' } = request.validationError ? {} : request.body
-    if (login && password && (await signIn(app, reply, secure(request), login, password))) return reply.redirect('/admin/', 303)
-    return send(reply, '登录', loginForm('账号或密码错误'), 401)
+    const refused = login.trim() && password ? await signIn(app, reply, secure(request), login.trim(), password) : '请输入账号和密码'
+    if (!refused) return reply.redirect('/admin/', 303)
+    return send(reply, '登录', loginForm(refused), 401)
   })
 
   app.post<{ Body: Static<typeof csrfBody> }>('/admin/logout', { schema: { body: csrfBody }, attachValidation: true }, async (request, reply) => {

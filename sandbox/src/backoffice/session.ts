@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { backoffice, type SessionRow } from '../db/backoffice.ts'
 import { md5 } from '../digest.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
+import { lockedMessage, reserveAttempt } from '../domain/throttle.ts'
 
 export const COOKIE = 'ombrel_admin'
 const SESSION_MS = 12 * 3600 * 1000
@@ -27,20 +28,31 @@ export function sessionOf(request: FastifyRequest): SessionRow | undefined {
   return backoffice(request.server.db).session(digest(token), request.server.settings.now())
 }
 
-/** Checks a staff login; a new session and its cookie on success. */
-export async function signIn(app: FastifyInstance, reply: FastifyReply, secure: boolean, login: string, password: string): Promise<boolean> {
+// checked against when the login is unknown, so both failures take the same time
+let decoyHash: string | undefined
+
+/**
+ * Checks a staff login, with the password guessing limit of brokers' logins; a new session and
+ * its cookie on success, else the message to show.
+ */
+export async function signIn(app: FastifyInstance, reply: FastifyReply, secure: boolean, login: string, password: string): Promise<string | null> {
   const repo = backoffice(app.db)
-  if (repo.staffCount() === 0) repo.addStaff(DEMO_STAFF.login, DEMO_STAFF.name, hashPassword(md5(app.settings.staffPassword)), app.settings.now())
-  const staff = repo.staffByLogin(login.trim())
-  // an unknown login costs the same hashing as a wrong password
-  const ok = await verifyPassword(md5(password), staff?.password_hash ?? 'scrypt$16384$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=')
-  if (!staff || !ok) return false
-  const token = randomBytes(32).toString('base64url')
   const now = app.settings.now()
+  if (repo.staffCount() === 0) repo.addStaff(DEMO_STAFF.login, DEMO_STAFF.name, hashPassword(md5(app.settings.staffPassword)), now)
+  const attempt = reserveAttempt(app.db, `backoffice:${login}`, now)
+  if (attempt.locked) return lockedMessage(attempt.minutes)
+  const staff = repo.staffByLogin(login)
+  const right = await verifyPassword(md5(password), staff ? staff.password_hash : (decoyHash ??= hashPassword('0'.repeat(32))))
+  if (!staff || !right) {
+    attempt.failed(app.settings.now())
+    return '账号或密码错误'
+  }
+  attempt.succeeded()
+  const token = randomBytes(32).toString('base64url')
   repo.purgeSessions(now)
   repo.addSession(digest(token), staff.staff_id, randomBytes(24).toString('base64url'), now, now + SESSION_MS)
   setCookie(reply, token, SESSION_MS / 1000, secure)
-  return true
+  return null
 }
 
 export function signOut(app: FastifyInstance, reply: FastifyReply, session: SessionRow, secure: boolean): void {
