@@ -109,6 +109,11 @@ describe('back office login', () => {
     expect(people(app.db).byPhone('13800000004')!.audit_status).toBe(10)
     expect(auditOf()).toEqual([])
   })
+
+  it.each(['/admin/q/registrations/constructor', '/admin/q/__proto__/approve', '/admin/q/nothing/approve'])('answers %s as a page that does not exist', async (url) => {
+    const staff = await staffLogin()
+    expect((await post(staff, url, { id: '1' })).statusCode).toBe(404)
+  })
 })
 
 describe('registrations', () => {

@@ -143,8 +143,8 @@ export async function backofficePlugin(app: FastifyInstance): Promise<void> {
     })}</div>`
   }
 
-  app.get<{ Params: Static<typeof queueParams> }>('/admin/q/:queue', { schema: { params: queueParams } }, async (request, reply) => {
-    const queue = queueByKey.get(request.params.queue)
+  app.get<{ Params: Static<typeof queueParams> }>('/admin/q/:queue', { schema: { params: queueParams }, attachValidation: true }, async (request, reply) => {
+    const queue = request.validationError ? undefined : queueByKey.get(request.params.queue)
     if (!queue) return send(reply, '页面不存在', html`<div class="login"><h1>页面不存在</h1><p><a href="/admin/">返回待办总览</a></p></div>`, 404)
     const rows = queue.rows(app).map((r) => [...r.cells.map((c) => (c instanceof Markup ? c : html`${c}`)), actionForms(request.staffSession!, queue, r.id, r.actions)])
     return consolePage(request, reply, queue.title, table(queue.heads, rows), queue.key)
@@ -154,8 +154,8 @@ export async function backofficePlugin(app: FastifyInstance): Promise<void> {
     '/admin/q/:queue/:action',
     { schema: { params: actionParams, body: actionBody }, attachValidation: true },
     async (request, reply) => {
-      const queue = queueByKey.get(request.params.queue)
-      const action = queue?.actions[request.params.action]
+      const queue = queueByKey.get(String(request.params.queue))
+      const action = queue && Object.hasOwn(queue.actions, request.params.action) ? queue.actions[request.params.action] : undefined
       if (!queue || !action) return send(reply, '页面不存在', html`<div class="login"><h1>页面不存在</h1></div>`, 404)
       if (refuseForgery(request, reply)) return reply
       act(request, `${queue.title} · ${action.label}`, () => action.run(app, request.body.id, request.body.reason))
@@ -190,9 +190,9 @@ export async function backofficePlugin(app: FastifyInstance): Promise<void> {
     return reply.redirect('/admin/messages', 303)
   })
 
-  app.get<{ Querystring: Static<typeof auditQuery> }>('/admin/audit', { schema: { querystring: auditQuery } }, async (request, reply) => {
+  app.get<{ Querystring: Static<typeof auditQuery> }>('/admin/audit', { schema: { querystring: auditQuery }, attachValidation: true }, async (request, reply) => {
     const repo = backoffice(app.db)
-    const current = request.query.page ?? 1
+    const current = (!request.validationError && request.query.page) || 1
     const pages = Math.max(1, Math.ceil(repo.auditCount() / AUDIT_PAGE))
     const rows = repo.audit(AUDIT_PAGE, (current - 1) * AUDIT_PAGE).map((r) => [html`${formatTime(r.at)}`, html`${r.staff_name}`, html`${r.action}`, html`${r.target}`, html`${r.detail || '—'}`])
     const pager = html`<div class="pager">${current > 1 ? html`<a href="/admin/audit?page=${current - 1}">上一页</a>` : ''}<span class="muted">第 ${current} / ${pages} 页</span>${current < pages ? html`<a href="/admin/audit?page=${current + 1}">下一页</a>` : ''}</div>`
