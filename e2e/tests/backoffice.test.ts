@@ -62,9 +62,9 @@ test('staff approve a broker under review in the back office, and he logs in app
   await admin.getByRole('link', { name: '操作记录' }).click()
   await expect(admin.getByRole('row').filter({ hasText: '经纪人 刘芳（138****0004）' })).toContainText('运营演示账号')
   await shot(admin, info, 'console-audit')
-  for (const [queue, name] of [['contracts', 'contracts'], ['payouts', 'payouts'], ['withdrawals', 'withdrawals']]) {
+  for (const queue of ['cities', 'contracts', 'agreements', 'commission', 'payouts', 'withdrawals']) {
     await admin.goto(`/admin/q/${queue}`)
-    await shot(admin, info, `console-${name}`)
+    await shot(admin, info, `console-${queue}`)
   }
   await admin.goto('/admin/messages')
   await shot(admin, info, 'console-messages')
