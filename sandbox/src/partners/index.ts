@@ -3,6 +3,7 @@ import { appPlugin } from '../plugin.ts'
 import { createSmsGateway, type SmsGateway } from './sms.ts'
 import { createPushService, pushRoutes, type PushService } from './push.ts'
 import { createSigningPartner, signingRoutes, type SigningPartner } from './signing.ts'
+import { createPayrollPartner, type PayrollPartner } from './payroll.ts'
 
 /**
  * The outside parties the brand's back-end talks to, simulated here. One file per partner;
@@ -13,6 +14,7 @@ export interface Partners {
   sms: SmsGateway
   push: PushService
   signing: SigningPartner
+  payroll: PayrollPartner
 }
 
 declare module 'fastify' {
@@ -26,6 +28,7 @@ export const partnersPlugin = appPlugin(async (app: FastifyInstance) => {
     sms: createSmsGateway(app.db, app.settings),
     push: createPushService(app.db, app.settings),
     signing: createSigningPartner(app.db, app.settings),
+    payroll: createPayrollPartner(app.db, app.settings),
   }
   app.decorate('partners', partners)
   app.addHook('onClose', async () => partners.push.close())
