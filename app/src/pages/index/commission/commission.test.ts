@@ -62,6 +62,19 @@ describe('commission overview', () => {
     expect(app.nav.current()?.path).toBe('pages/user/index')
   })
 
+  it('a personal broker moved here for his balance still reaches his payout records', async () => {
+    const app = commissionApp('success', { ...owner, brokerType: 1 })
+    app.http.answer('queryOrderItemListByUserId', ok([]))
+    await app.nav.push('pages/index/commission/index')
+    const screen = app.top(overview)
+    expect(screen.state.showPayouts).toBe(true)
+    screen.logic.openPayouts()
+    await app.flush()
+    expect(app.nav.current()?.path).toBe('pages/index/commission/salesCommissionRecord')
+    const ownerApp = await open('success', null)
+    expect(ownerApp.screen.state.showPayouts).toBe(false)
+  })
+
   it('confirming the prompt replaces the overview by the authentication screen', async () => {
     const { app } = await open('needNot', null, 2)
     app.ui.press('confirm')

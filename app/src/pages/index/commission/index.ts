@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
-import { getItem } from '@/store'
+import { getItem, getRecord } from '@/store'
 import { $util } from '@/utils'
 import { checkWalletReadiness } from '@/utils/walletReadiness'
 import { loadCoreData, loadDevelopment, type CoreData, type DevelopmentRecord } from './components/figures'
@@ -26,6 +26,8 @@ export default definePage(() => {
     bankList: [] as BankCard[],
     showModal: false,
     brokerSignatureStatus: getItem('brokerSignatureStatus') as string,
+    /** A personal broker lands here once his wallet holds money; his payout records stay in reach. */
+    showPayouts: getRecord('userInfo').brokerType === 1,
   })
 
   async function loadBalance(): Promise<void> {
@@ -72,6 +74,9 @@ export default definePage(() => {
     },
     openWithdrawals(): void {
       void nav.push('pages/index/commission/withDrawRecord')
+    },
+    openPayouts(): void {
+      void nav.push('pages/index/commission/salesCommissionRecord')
     },
     addCard(): void {
       void nav.push('pages/user/myWallet/addCard')
