@@ -132,6 +132,17 @@ describe('what a customer shows', () => {
     expect(screen.logic.storeLine(record as CustomerRecord)).toBe(store)
   })
 
+  it('a customer who only registered: his step under 注册, 暂无数据 under the others, one node done', async () => {
+    const { screen } = await open()
+    const nodes = screen.logic.timeline({ phone: '13700000001', register, registerStatus: true, seeRoomList: null })
+    expect(nodes.map((n) => [n.title, n.step?.actionDescription ?? null, n.done, !n.step && n.showEmpty])).toEqual([
+      ['注册', '完成注册', true, false],
+      ['看房', null, false, true],
+      ['签约', null, false, true],
+    ])
+    expect(screen.logic.timeline({})[0]).toMatchObject({ step: null, showEmpty: false })
+  })
+
   it('numbers are masked and a step without parts prints nothing missing', async () => {
     const { screen } = await open()
     expect(screen.logic.customerText({ phone: '13700000001' })).toBe('客户：137****0001')

@@ -18,6 +18,16 @@ export interface CustomerRecord {
   signStatus?: boolean
 }
 
+/** A node of a customer's timeline: its step (absent until reached) and whether it is done. */
+export interface TimelineNode {
+  title: '注册' | '看房' | '签约'
+  step: CustomerStep | null
+  steps: CustomerStep[]
+  done: boolean
+  /** "暂无数据" stands in for a missing step */
+  showEmpty: boolean
+}
+
 /** Tab 0 lists customers without a deal, tab 1 those who signed. */
 export type CustomerTab = 0 | 1
 
@@ -87,6 +97,14 @@ export default definePage(() => {
       init()
     },
 
+    /** Register → view a room → sign; the registration node shows nothing while it has no step. */
+    timeline(c: CustomerRecord): TimelineNode[] {
+      return [
+        { title: '注册', step: c.register ?? null, steps: [], done: !!c.registerStatus, showEmpty: false },
+        { title: '看房', step: c.seeRoom ?? null, steps: c.seeRoomList ?? [], done: !!c.seeRoomStatus, showEmpty: true },
+        { title: '签约', step: c.sign ?? null, steps: c.signList ?? [], done: !!c.signStatus, showEmpty: true },
+      ]
+    },
     customerText(c: CustomerRecord): string {
       return `客户：${$util.maskNumber(c.phone)}`
     },
