@@ -51,15 +51,21 @@ function bearer(request: FastifyRequest): string | null {
  * token, or answers with the expired-login envelope (HTTP 200, as the app reads only the body).
  */
 export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!tokenBroker(request)) await reply.send(expired())
+}
+
+/**
+ * The broker of the request's token on a public route, which runs without the login check;
+ * undefined when it carries no valid token. Sets `request.broker` and `request.tokenHash`.
+ */
+export function tokenBroker(request: FastifyRequest): BrokerRow | undefined {
   const token = bearer(request)
   const hash = token ? hashToken(token) : null
   const broker = hash ? tokens(request.server.db).broker(hash, request.server.settings.now()) : undefined
-  if (!broker || !hash) {
-    await reply.send(expired())
-    return
-  }
+  if (!broker || !hash) return undefined
   request.broker = broker
   request.tokenHash = hash
+  return broker
 }
 
 /** Declares the request's caller up front, so requests keep one shape (a fast path in V8). */

@@ -4,6 +4,7 @@ import { createSmsGateway, type SmsGateway } from './sms.ts'
 import { createPushService, pushRoutes, type PushService } from './push.ts'
 import { createSigningPartner, signingRoutes, type SigningPartner } from './signing.ts'
 import { createPayrollPartner, type PayrollPartner } from './payroll.ts'
+import { createPaymentProvider, type PaymentProvider } from './payment.ts'
 
 /**
  * The outside parties the brand's back-end talks to, simulated here. One file per partner;
@@ -15,6 +16,7 @@ export interface Partners {
   push: PushService
   signing: SigningPartner
   payroll: PayrollPartner
+  payment: PaymentProvider
 }
 
 declare module 'fastify' {
@@ -24,11 +26,13 @@ declare module 'fastify' {
 }
 
 export const partnersPlugin = appPlugin(async (app: FastifyInstance) => {
+  const sms = createSmsGateway(app.db, app.settings)
   const partners: Partners = {
-    sms: createSmsGateway(app.db, app.settings),
+    sms,
     push: createPushService(app.db, app.settings),
     signing: createSigningPartner(app.db, app.settings),
     payroll: createPayrollPartner(app.db, app.settings),
+    payment: createPaymentProvider(app.db, app.settings, sms),
   }
   app.decorate('partners', partners)
   app.addHook('onClose', async () => partners.push.close())

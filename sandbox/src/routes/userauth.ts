@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.ts'
 import { t, type Static } from '../schema.ts'
 import { people } from '../db/people.ts'
-import { loginFailures, tokens } from '../db/auth.ts'
-import { assertSelfFields, hashToken, issueToken, revokeRequestToken } from '../auth.ts'
+import { loginFailures } from '../db/auth.ts'
+import { assertSelfFields, issueToken, revokeRequestToken, tokenBroker } from '../auth.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { loginUser } from '../brokers.ts'
 import { checkCode, sendCode } from '../verification.ts'
@@ -49,12 +49,7 @@ export default async function userauth(app: FastifyInstance): Promise<void> {
   // Public, so that a login already ended (expired, revoked, or the account just deleted, which
   // the app follows with a logout) is answered as done instead of with the expired-login reply.
   app.post<{ Body: Static<typeof logoutBody> }>('/userauth/verify/logout', { config: { public: true }, schema: { body: logoutBody } }, async (request) => {
-    const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization?.trim() ?? '')?.[1]
-    const hash = token ? hashToken(token) : null
-    const broker = hash ? tokens(app.db).broker(hash, app.settings.now()) : undefined
-    if (broker && hash) {
-      request.broker = broker
-      request.tokenHash = hash
+    if (tokenBroker(request)) {
       assertSelfFields(request, request.body)
       revokeRequestToken(request)
     }
@@ -68,6 +63,9 @@ export default async function userauth(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof verifySmsBody> }>('/userauth/verify/verifyValidSms', { config: { public: true }, schema: { body: verifySmsBody } }, async (request) => {
     checkCode(app, request.body.phone, request.body.encryptCode)
+    // a logged-in broker's check of a bank phone also confirms his cards waiting for it
+    const broker = tokenBroker(request)
+    if (broker) app.partners.payment.phoneVerified(broker.user_id, request.body.phone)
     return ok(null, { msg: '验证成功' })
   })
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { paymentAgreementPages } from './payment-agreement.ts'
 
 const brokerDir = fileURLToPath(new URL('./broker/', import.meta.url))
 const articleDir = fileURLToPath(new URL('./article/', import.meta.url))
@@ -39,4 +40,5 @@ export async function sharePlugin(app: FastifyInstance): Promise<void> {
   const assets = (reply: { header(name: string, value: string): unknown }) => void reply.header('content-security-policy', CSP)
   await app.register(fastifyStatic, { root: brokerDir, prefix: '/h5/broker/', decorateReply: false, index: false, setHeaders: assets })
   await app.register(fastifyStatic, { root: articleDir, prefix: '/h5/web-register/article/', decorateReply: false, index: false, setHeaders: assets })
+  await app.register(paymentAgreementPages)
 }

@@ -18,7 +18,9 @@ const caller = {
 const callerOnly = t.object(caller)
 const customerBody = t.object({ ...caller, ...paging, phone: t.optional(t.string({ pattern: '^([0-9]{11})?$' })) })
 const commissionBody = t.object({ ...caller, ...paging })
-const periodQuery = t.object({ ...caller, startDate: t.optional(t.string({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })), endDate: t.optional(t.string({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })) })
+// an empty date leaves that side of the period open ("全部")
+const dateOrEmpty = () => t.optional(t.string({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }))
+const periodQuery = t.object({ ...caller, startDate: dateOrEmpty(), endDate: dateOrEmpty() })
 
 type CustomerBody = Static<typeof customerBody>
 type CommissionBody = Static<typeof commissionBody>
