@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { call, login, makeApp, testClock } from './helpers.ts'
 import { CONTRACT, draft, firstCommunity, qrcodeConfig, ROOMS, SAVE_CODE, TENANT, tenantCode, type Room } from './contract-fixtures.ts'
 import { people } from '../src/db/people.ts'
-import { HIDDEN_INSURANCE_ID } from '../src/seed/50-contracts.ts'
+import { endDateOf } from '../src/domain/contracts.ts'
+import { formatDate } from '../src/time.ts'
+import { DEMO_TENANTS, HIDDEN_INSURANCE_ID, NON_MEMBER_PHONE } from '../src/seed/50-contracts.ts'
 
 const clock = testClock()
 let app: FastifyInstance
@@ -211,6 +213,21 @@ describe('status moves', () => {
     clock.advance(61_000)
   })
 
+  it('the test-mode clock moves the store\'s step on as well', async () => {
+    const test = await makeApp({ testMode: true, contractSendDelayMs: DELAY })
+    const token = await login(test, '13800000000')
+    // this app runs on the real clock
+    const today = formatDate(test.settings.now())
+    const { community: c, rooms: free } = await firstCommunity(test, token, today, endDateOf(today, 12))
+    const id = (await call<string>(test, token, 'POST', `${CONTRACT}/createContractDraft`, draft(c.communityId, free[0]!.houseId, { startDate: today }))).data!
+    await call(test, token, 'POST', SAVE_CODE, { communityId: c.communityId, qrcodeConfigId: await qrcodeConfig(test, token, 'contractDetail'), rentalContractId: id })
+    const status = async () => (await call<Info>(test, token, 'GET', `${CONTRACT}/selectContractById`, { rentalContractId: id })).data!.contractStatus
+    expect(await status()).toBe(10)
+    expect(await call(test, null, 'POST', '/__test/clock', { advanceSeconds: DELAY / 1000 })).toMatchObject({ success: true })
+    expect(await status()).toBe(12)
+    await test.close()
+  })
+
   it('never signs two overlapping contracts on one room', async () => {
     const room = rooms[2] ?? rooms[0]!
     const ids = [
@@ -280,6 +297,14 @@ describe('signing list', () => {
 })
 
 describe('tenants and lists', () => {
+  it('demo tenants use their own phone range, apart from every broker', () => {
+    const brokers = new Set(app.db.prepare('SELECT phone FROM brokers').pluck().all())
+    for (const [phone] of [...DEMO_TENANTS, [NON_MEMBER_PHONE]]) {
+      expect(phone).toMatch(/^1390000\d{4}$/)
+      expect(brokers.has(phone)).toBe(false)
+    }
+  })
+
   it('finds a tenant by phone with his identity number masked, and nothing for a phone that is no member', async () => {
     const found = await call<Record<string, unknown>>(app, owner, 'GET', '/member/memberInfo/selectByPhoneForSign', { phone: '13900000001' })
     expect(found.data).toMatchObject({ renterName: '林小雨', renterLevel: 1, certificateTypeId: '1110101178828189751' })

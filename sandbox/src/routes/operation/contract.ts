@@ -28,9 +28,10 @@
  * getSignQrcodePage  POST /operation/longRentalContract/selectBrokerCreateContract
  *   { keyword, current, size, contractStatusList: [10, 12, 20, 50], qrcodeConfigId, handleUserId }
  *   { total: <number of pages>, data: { records: [{ rentalContractId, communityName, renterName, houseStyleName, rental,
- *     rentRelateName, tenancyTerm, contractStatus, contractStatusName, qrCodeUrl, startDate, endDate, createTime }],
+ *     rentRelateName, tenancyTerm, contractStatus, contractStatusName, qrcodeId, qrCodeUrl, startDate, endDate, createTime }],
  *     total: <number of records>, current, size, pages } }
  *   The broker's own contracts; 10 includes 11 (both drafts). keyword matches community, room type or room number.
+ *   getRegisterQrcodeUrlInfo with the qrcodeId gives the share-host address the signing code encodes.
  */
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope.ts'
@@ -144,6 +145,7 @@ export default async function contractRoutes(app: FastifyInstance): Promise<void
         endDate: row.end_date,
         contractStatus: row.status,
         contractStatusName: statusName(row.status),
+        qrcodeId: code?.qrcode_id ?? '',
         qrCodeUrl: code ? imageUrl(app, code) : '',
         createTime: contractRecord(row).createTime,
       }
