@@ -57,7 +57,7 @@ export const maskName = (name: string): string => {
  * salt, so equal numbers of one member can be found and a stolen table does not give them away.
  */
 export function numberDigest(salt: string, value: string): string {
-  return scryptSync(value.replace(/\s+/g, '').toUpperCase(), salt, 32, { N: 1 << 14 }).toString('hex')
+  return scryptSync(value.replace(/\s+/g, '').toUpperCase(), salt, 32, { N: 1 << 12 }).toString('hex')
 }
 
 // ---- ledger ----

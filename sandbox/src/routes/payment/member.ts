@@ -52,7 +52,8 @@ function ownShareAddress(request: FastifyRequest, jumpUrl: string, publicUrl: st
   } catch {
     throw new Refusal('jumpUrl 不是有效的网址', 400)
   }
-  const hosts = new Set([request.host, publicUrl ? new URL(publicUrl).host : request.host])
+  const own = new URL(`${request.protocol}://${request.host}`).host
+  const hosts = new Set([own, publicUrl ? new URL(publicUrl).host : own])
   if (!['http:', 'https:'].includes(url.protocol) || !hosts.has(url.host) || !url.pathname.startsWith('/h5/') || url.username || url.password) {
     throw new Refusal('签约完成后只能返回本平台的页面', 400)
   }
