@@ -66,6 +66,14 @@ describe('demo data', () => {
     expect(open.some((r) => r.sign !== null && !r.signStatus)).toBe(true)
   })
 
+  it("books the demo contracts' customers, recorded before the action types, like any other", async () => {
+    type Earned = { phone: string; commissionDetail: { [typeId: string]: string } }
+    const records = (await ask<{ records: Earned[] }>('13800000000', 'POST', `${P}selectUnliquidatedCommission`, { size: 100 })).data!.records
+    const tenants = records.filter((r) => r.phone.startsWith('139'))
+    expect(tenants.length).toBeGreaterThan(0)
+    expect(tenants.some((r) => Object.keys(r.commissionDetail).length === 2)).toBe(true)
+  })
+
   it('shows different figures for every period of the performance screen', async () => {
     const today = new Date(clock.now() + 8 * 3600 * 1000)
     const before = (days: number) => new Date(today.getTime() - days * DAY).toISOString().slice(0, 10)

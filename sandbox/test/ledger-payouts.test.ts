@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, login, makeApp, testClock } from './helpers.ts'
 import { people } from '../src/db/people.ts'
-import { balanceOf } from '../src/domain/wallet.ts'
+import { balanceOf, fenToYuanText } from '../src/domain/wallet.ts'
+import { commission } from '../src/db/commission.ts'
+import { recordCustomerStep } from '../src/domain/customers.ts'
 import { PAYOUT_BANK_MS, PayoutMoveError, type PayrollItemRow } from '../src/partners/payroll.ts'
 
 const LIST = '/operation/brokerYxqnOrderItem/queryOrderItemListByUserId'
@@ -88,5 +90,40 @@ describe('payouts by the payroll partner', () => {
     expect(await call(app, owner, 'POST', REFRESH, { merchOrderNo: item.order_id, no: item.item_id, userId: people(app.db).byPhone('13800000003')!.user_id })).toMatchObject({ success: false, code: 403 })
     expect(app.partners.payroll.item(item.item_id)!.status).toBe('DEALING')
     expect(balanceOf(app.db, brokerId)).toBe(0)
+  })
+})
+
+describe('payroll runs on settled commission', () => {
+  const DAY = 24 * 3600 * 1000
+
+  it("pays a signed personal broker's newly settled commission once, and again only when that payout did not pay", async () => {
+    const zhang = people(app.db).byPhone('13800000003')!.user_id
+    const token = await login(app, '13800000003')
+    const list = async () => (await call<Item[]>(app, token, 'GET', LIST)).data!
+    const before = (await list()).length
+    // his deal signed four days ago settles on the eighth day
+    clock.advance(5 * DAY)
+    const due = commission(app.db).unpaidFen(zhang, clock.now())
+    expect(due).toBeGreaterThan(0)
+    const items = await list()
+    expect(items).toHaveLength(before + 1)
+    expect(items[0]).toMatchObject({ status: 'DEALING', amount: fenToYuanText(due), acctToNo: '6222 **** **** 5678' })
+    expect(await list()).toHaveLength(before + 1)
+
+    app.partners.payroll.refund(items[0]!.orderRecordItemId)
+    const reissued = await list()
+    expect(reissued).toHaveLength(before + 2)
+    expect(reissued[0]).toMatchObject({ status: 'DEALING', amount: fenToYuanText(due) })
+    const balance = balanceOf(app.db, zhang)
+    clock.advance(PAYOUT_BANK_MS)
+    expect((await call<Item>(app, token, 'POST', REFRESH, { merchOrderNo: reissued[0]!.orderRecordId, no: reissued[0]!.orderRecordItemId })).data!.status).toBe('SUCCESS')
+    expect(balanceOf(app.db, zhang)).toBe(balance + due)
+    expect(await list()).toHaveLength(before + 2)
+  })
+
+  it('pays nobody who has not signed the service agreement', async () => {
+    recordCustomerStep(app.db, { brokerId, phone: '13700009001', kind: 'signing', at: clock.now() - 9 * DAY })
+    expect(commission(app.db).unpaidFen(brokerId, clock.now())).toBeGreaterThan(0)
+    expect((await call<Item[]>(app, await login(app, '13800000001'), 'GET', LIST)).data).toEqual([])
   })
 })

@@ -19,6 +19,7 @@ export interface EntryRow {
   amount_fen: number
   booked_at: number
   settles_at: number | null
+  payout_item_id: string | null
 }
 
 /** A commission record: one customer's entries in one state (settled, or awaiting settlement). */
@@ -89,6 +90,12 @@ export const commission = repository((db) => {
      GROUP BY t.type_id ORDER BY t.sort, t.type_id`,
   )
 
+  // settled entries that no payout carries, or only one that did not pay
+  const UNPAID = `e.broker_id = @brokerId AND e.settles_at IS NOT NULL AND e.settles_at <= @now AND (e.payout_item_id IS NULL
+    OR EXISTS (SELECT 1 FROM payroll_items p WHERE p.item_id = e.payout_item_id AND p.status IN ('FAIL', 'REFUND', 'CANCEL')))`
+  const unpaidFen = db.prepare(`SELECT COALESCE(SUM(e.amount_fen), 0) FROM commission_entries e WHERE ${UNPAID}`).pluck()
+  const payUnpaid = db.prepare(`UPDATE commission_entries AS e SET payout_item_id = @itemId WHERE ${UNPAID}`)
+
   // withdrawals that did not fail: taken out of the wallet for good
   const withdrawn = db.prepare("SELECT COALESCE(SUM(amount_fen), 0) FROM pay_withdrawals WHERE biz_user_id = ? AND status <> 'failed'").pluck()
 
@@ -108,6 +115,10 @@ export const commission = repository((db) => {
     entriesOf: (scope: Scope, key: CustomerKey, settled: boolean, now: number) =>
       entriesOf.all({ broker: key.broker_id, phone: key.phone, companyId: scope.companyId, ...stateOf(settled, now) }) as EntryRow[],
     totals: (scope: Scope, now: number) => totals.get({ ...scope, now }) as Totals,
+    /** What of a broker's settled commission no payout has paid (or is paying), in fen. */
+    unpaidFen: (brokerId: string, now: number) => unpaidFen.get({ brokerId, now }) as number,
+    /** Hands that commission to a payout item. */
+    payUnpaid: (brokerId: string, now: number, itemId: string) => void payUnpaid.run({ brokerId, now, itemId }),
     withdrawnFen: (brokerId: string) => withdrawn.get(brokerId) as number,
     performance: (scope: Scope, period: Period) => performance.all({ ...scope, ...period }) as PerformanceRow[],
   }

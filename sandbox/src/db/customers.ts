@@ -48,6 +48,9 @@ const STEP_COLUMNS = `s.*, h.house_name AS room_name, hs.style_name
   FROM customer_steps s LEFT JOIN houses h ON h.house_id = s.room_id LEFT JOIN house_styles hs ON hs.style_id = h.style_id`
 
 export const customerSteps = repository((db) => {
+  // a database file made before signings could be begun lacks the column
+  const columns = db.prepare("SELECT name FROM pragma_table_info('customer_steps')").pluck().all() as string[]
+  if (!columns.includes('done')) db.exec('ALTER TABLE customer_steps ADD COLUMN done INTEGER NOT NULL DEFAULT 1 CHECK (done IN (0, 1))')
   const companyOf = db.prepare('SELECT company_id FROM brokers WHERE user_id = ?').pluck()
   const insert = db.prepare(
     `INSERT INTO customer_steps (step_id, broker_id, company_id, phone, name, kind, community_id, community_name, room_id, contract_id, done, created_at)
@@ -70,6 +73,9 @@ export const customerSteps = repository((db) => {
      FROM (SELECT MAX(kind = 'signing' AND done = 1) AS closed, MAX(kind = 'register') AS registered, MAX(kind = 'viewing') AS viewed, MAX(kind = 'signing') AS signing
            FROM customer_steps s WHERE ${SCOPED} GROUP BY broker_id, phone)`,
   )
+  const unbooked = db.prepare(
+    `SELECT ${STEP_COLUMNS} WHERE NOT EXISTS (SELECT 1 FROM commission_entries e WHERE e.step_id = s.step_id) ORDER BY s.created_at, s.step_id`,
+  )
   const signedAtOrAfter = db.prepare(
     "SELECT MIN(created_at) FROM customer_steps WHERE broker_id = ? AND phone = ? AND kind = 'signing' AND done = 1 AND created_at >= ?",
   ).pluck()
@@ -84,6 +90,8 @@ export const customerSteps = repository((db) => {
     customerPage: (scope: Scope, closed: boolean, phone: string | null, limit: number, offset: number) =>
       page.all({ ...scope, phone, closed: closed ? 1 : 0, limit, offset }) as CustomerRow[],
     summary: (scope: Scope) => summary.get(scope) as CustomerSummaryRow,
+    /** Steps that earned no commission (yet), oldest first. */
+    unbooked: () => unbooked.all() as StepRow[],
     /** When the customer's first done signing at or after a moment happened, if any. */
     signedAtOrAfter: (brokerId: string, phone: string, at: number) => (signedAtOrAfter.get(brokerId, phone, at) as number | null) ?? null,
   }

@@ -42,10 +42,20 @@ export function bookCommission(db: Db, step: StepRow): void {
         amount_fen: roomFen > 0 ? roomFen : type.amount_fen,
         booked_at: step.created_at,
         settles_at: signedAt === null ? null : signedAt + SETTLE_AFTER_MS,
+        payout_item_id: null,
       })
     }
   }
   if (step.kind === 'signing' && step.done === 1) repo.settleCustomer(key, step.created_at, step.created_at + SETTLE_AFTER_MS)
+}
+
+/**
+ * Books every step that has earned nothing so far, oldest first: steps recorded before the
+ * action types existed (demo data of other areas) earn what they would have. Steps that earn
+ * nothing by the rules above still earn nothing.
+ */
+export function bookUnbooked(db: Db): void {
+  for (const step of customerSteps(db).unbooked()) bookCommission(db, step)
 }
 
 /** The commission action types as the app reads them. */

@@ -1,5 +1,6 @@
 import { ids, type Db } from '../db/index.ts'
 import { customerSteps, type CustomerKey, type Scope, type StepKind, type StepRow } from '../db/customers.ts'
+import { houseRepo } from '../db/house.ts'
 import { formatTime } from '../time.ts'
 import { bookCommission } from './commission.ts'
 import { maskPhone } from './wallet.ts'
@@ -37,7 +38,8 @@ export function recordCustomerStep(db: Db, step: CustomerStepInput): string {
       name: step.name ?? '',
       kind: step.kind,
       community_id: step.communityId ?? null,
-      community_name: step.communityName ?? '',
+      // a step that names only the community still shows its name
+      community_name: step.communityName || (step.communityId ? (houseRepo(db).community(step.communityId)?.community_name ?? '') : ''),
       room_id: step.roomId ?? null,
       contract_id: step.contractId ?? null,
       done: step.kind !== 'signing' || step.done !== false ? 1 : 0,

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { commission } from '../db/commission.ts'
+import { BROKER_TYPE, type BrokerRow } from '../db/people.ts'
 import { Refusal } from '../envelope.ts'
 import type { PayrollItemRow } from '../partners/payroll.ts'
 import { formatTime } from '../time.ts'
@@ -17,6 +19,26 @@ export function payoutView(row: PayrollItemRow) {
     createTime: formatTime(row.created_at),
     arriveTime: formatTime(row.arrived_at),
   }
+}
+
+/**
+ * The partner's payroll run for one personal broker who signed its service agreement: his
+ * settled commission that no payout carries (or only one that failed, was refunded or cancelled)
+ * becomes one new item to the card of his agreement, sent to the bank at once. Returns it, if any.
+ */
+export function payOutSettled(app: FastifyInstance, broker: BrokerRow): PayrollItemRow | undefined {
+  if (broker.broker_type !== BROKER_TYPE.personal) return undefined
+  const agreement = app.partners.signing.record(broker.user_id)
+  if (agreement?.status !== 'SUCCESS') return undefined
+  const repo = commission(app.db)
+  const now = app.settings.now()
+  return app.db.transaction(() => {
+    const fen = repo.unpaidFen(broker.user_id, now)
+    if (fen <= 0) return undefined
+    const [item] = app.partners.payroll.order(broker.user_id, [{ amountFen: fen, cardNo: agreement.bank_card_no, payeeName: agreement.user_name }])
+    repo.payUnpaid(broker.user_id, now, item!.item_id)
+    return app.partners.payroll.send(item!.item_id)
+  })()
 }
 
 /**

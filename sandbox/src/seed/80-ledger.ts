@@ -4,6 +4,7 @@ import { people } from '../db/people.ts'
 import { houseRepo, type HouseRow } from '../db/house.ts'
 import { commission } from '../db/commission.ts'
 import { recordCustomerStep, type StepKind } from '../domain/customers.ts'
+import { bookUnbooked } from '../domain/commission.ts'
 import { creditIncome } from '../domain/wallet.ts'
 import { payrollItems, type PayoutState } from '../partners/payroll.ts'
 import { maskCard } from '../domain/wallet.ts'
@@ -122,7 +123,10 @@ interface SeedPayout {
   failReason?: string
 }
 
-/** 13800000003's payouts: one in each state, two being paid (one due already, one not yet). */
+/**
+ * 13800000003's payouts: one in each state, two being paid (one due already, one not yet). The
+ * paid one carries his commission settled so far; what settles later is paid by the next run.
+ */
 const PAYOUTS: SeedPayout[] = [
   { status: 'PENDING', amountFen: 86_000, createdAgo: 1 * DAY },
   { status: 'DEALING', amountFen: 120_000, createdAgo: 2 * DAY, dueIn: -10 * 60 * 1000 },
@@ -135,15 +139,17 @@ const PAYOUTS: SeedPayout[] = [
 
 function seedPayouts(db: Db, now: number, brokerId: string, payeeName: string, cardNo: string): void {
   const repo = payrollItems(db)
+  const settledFen = commission(db).unpaidFen(brokerId, now)
   for (const p of PAYOUTS) {
     const created = now - p.createdAgo
     const arrived = p.status === 'SUCCESS' ? created + 30 * 60 * 1000 : null
+    const amountFen = p.status === 'SUCCESS' && settledFen > 0 ? settledFen : p.amountFen
     const row = {
       item_id: ids(db).next(),
       order_id: ids(db).next(),
       broker_id: brokerId,
       status: p.status,
-      amount_fen: p.amountFen,
+      amount_fen: amountFen,
       card_masked: maskCard(cardNo),
       payee_name: payeeName,
       fail_reason: p.failReason ?? '',
@@ -155,7 +161,9 @@ function seedPayouts(db: Db, now: number, brokerId: string, payeeName: string, c
       updated_at: arrived ?? created,
     }
     repo.insert(row)
-    if (arrived !== null) creditIncome(db, { brokerId, amountFen: p.amountFen, summary: '佣金发放', ref: `payroll:${row.item_id}`, at: arrived })
+    if (arrived === null) continue
+    commission(db).payUnpaid(brokerId, now, row.item_id)
+    creditIncome(db, { brokerId, amountFen, summary: '佣金发放', ref: `payroll:${row.item_id}`, at: arrived })
   }
 }
 
@@ -167,6 +175,8 @@ function seedPayouts(db: Db, now: number, brokerId: string, payeeName: string, c
 export function seed(db: Db, { now }: SeedContext): void {
   const repo = commission(db)
   ACTION_TYPES.forEach((t, sort) => repo.putType({ type_id: ids(db).next(), sort, ...t }))
+  // the demo contracts' customers came before the action types
+  bookUnbooked(db)
 
   const owner = people(db).byPhone('13800000000')
   const employee = people(db).byPhone('13800000002')

@@ -22,7 +22,9 @@ CREATE TABLE IF NOT EXISTS commission_entries (
   amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
   booked_at INTEGER NOT NULL,
   -- when the entry is settled: the 8th day after the customer's signing; NULL until he signs
-  settles_at INTEGER
+  settles_at INTEGER,
+  -- the payroll item that pays it out; paid again when that item failed or was refunded or cancelled
+  payout_item_id TEXT
 );
 CREATE INDEX IF NOT EXISTS commission_entries_broker ON commission_entries (broker_id, booked_at);
 CREATE INDEX IF NOT EXISTS commission_entries_company ON commission_entries (company_id, booked_at);

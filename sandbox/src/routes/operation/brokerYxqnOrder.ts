@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope.ts'
 import { t, type Static } from '../../schema.ts'
 import { assertSelfFields } from '../../auth.ts'
-import { payoutView, refreshPayout } from '../../domain/payouts.ts'
+import { payOutSettled, payoutView, refreshPayout } from '../../domain/payouts.ts'
 
 const listQuery = t.object({ userId: t.optional(t.id()) })
 const refreshBody = t.object({ merchOrderNo: t.id(), no: t.id(), userId: t.optional(t.id()) })
@@ -11,6 +11,7 @@ const refreshBody = t.object({ merchOrderNo: t.id(), no: t.id(), userId: t.optio
 export default async function payouts(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof listQuery> }>('/operation/brokerYxqnOrderItem/queryOrderItemListByUserId', { schema: { querystring: listQuery } }, async (request) => {
     assertSelfFields(request, request.query)
+    payOutSettled(app, request.broker)
     return ok(app.partners.payroll.items(request.broker.user_id).map(payoutView))
   })
 
