@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, login, makeApp, testClock } from './helpers.ts'
-import { CONTRACT, draft, firstCommunity, qrcodeConfig, ROOMS, SAVE_CODE, TENANT, tenantCode, type Room } from './contract-fixtures.ts'
+import { CONTRACT, draft, firstCommunity, keyOf, qrcodeConfig, ROOMS, SAVE_CODE, TENANT, tenantCode, type Room } from './contract-fixtures.ts'
 import { people } from '../src/db/people.ts'
 import { endDateOf } from '../src/domain/contracts.ts'
 import { formatDate } from '../src/time.ts'
@@ -207,9 +207,36 @@ describe('status moves', () => {
     clock.advance(61_000)
     const again = await tenantCode(app, scanKey, '13900000001')
     expect(await call(app, null, 'POST', `${TENANT}/sign`, { key: scanKey, code: again })).toMatchObject({ success: true, data: { contractStatus: 30 } })
-    const steps = app.db.prepare("SELECT broker_id, phone, kind, community_id, room_id FROM customer_steps WHERE contract_id = ?").all(id)
-    expect(steps).toEqual([{ broker_id: people(app.db).byPhone('13800000000')!.user_id, phone: '13900000001', kind: 'signing', community_id: community.communityId, room_id: room.houseId }])
+    const steps = app.db.prepare('SELECT broker_id, phone, kind, done, community_id, room_id FROM customer_steps WHERE contract_id = ? ORDER BY created_at').all(id)
+    const step = { broker_id: people(app.db).byPhone('13800000000')!.user_id, phone: '13900000001', kind: 'signing', community_id: community.communityId, room_id: room.houseId }
+    // begun at the confirmation, done at the signing
+    expect(steps).toEqual([{ ...step, done: 0 }, { ...step, done: 1 }])
     expect(await call(app, owner, 'PUT', `${CONTRACT}/cancelContractById`, { rentalContractId: id })).toMatchObject({ success: false, msg: '合同已签约，不能作废' })
+    clock.advance(61_000)
+  })
+
+  it('sends only drafts with a code; the tenant may send one back; a promotion that needs an insurance is not confirmed without one', async () => {
+    const signing = await qrcodeConfig(app, owner, 'contractDetail')
+    const withCode = async (id: string) => {
+      const made = await call<{ qrcodeId: string }>(app, owner, 'POST', SAVE_CODE, { communityId: community.communityId, qrcodeConfigId: signing, rentalContractId: id })
+      const detail = await call<{ qrcodeContent: string }>(app, owner, 'GET', '/wechat/qrcode/getCustomQrcodeDetailVoById', { qrcodeId: made.data!.qrcodeId })
+      return keyOf(detail.data!.qrcodeContent)
+    }
+    const bare = (await add(owner, draft(community.communityId, rooms[0]!.houseId))).data!
+    const returned = (await add(owner, draft(community.communityId, rooms[0]!.houseId))).data!
+    const promoted = (await add(owner, draft(community.communityId, rooms[1]!.houseId, { renterPhone: '13900000002', startDate: '2027-06-01' }))).data!
+    const returnKey = await withCode(returned)
+    const promotedKey = await withCode(promoted)
+    clock.advance(DELAY)
+    expect((await info(owner, bare)).contractStatus).toBe(10)
+    expect((await info(owner, returned)).contractStatus).toBe(12)
+
+    expect(await call(app, null, 'POST', `${TENANT}/return`, { key: returnKey, code: await tenantCode(app, returnKey, '13900000001') })).toMatchObject({ success: true, data: { contractStatus: 11 } })
+    const drafts = await call<{ records: { rentalContractId: string; contractStatus: number }[] }>(app, owner, 'POST', `${CONTRACT}/selectBrokerCreateContract`, { current: 1, size: 200, contractStatusList: [10] })
+    expect(drafts.data!.records.find((r) => r.rentalContractId === returned)?.contractStatus).toBe(11)
+
+    const code = await tenantCode(app, promotedKey, '13900000002')
+    expect(await call(app, null, 'POST', `${TENANT}/confirm`, { key: promotedKey, code })).toMatchObject({ success: false, msg: '该合同使用的促销价需要购买保险，请联系经纪人修改合同' })
     clock.advance(61_000)
   })
 

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import { ids, repository } from './index.ts'
 
 export interface MemberRow {
@@ -214,6 +215,16 @@ export const contracts = repository((db) => {
   )
   const dropInsurance = db.prepare('DELETE FROM contract_insurance WHERE contract_id = ?')
   const statusesSql = (n: number) => Array.from({ length: n }, () => '?').join(', ')
+  // the search's shape depends on its statuses and keyword: one statement per shape
+  const shaped = new Map<string, Database.Statement>()
+  const prepared = (sql: string) => {
+    let statement = shaped.get(sql)
+    if (!statement) {
+      statement = db.prepare(sql)
+      shaped.set(sql, statement)
+    }
+    return statement
+  }
 
   return {
     byId: (id: string) => byId.get(id) as ContractRow | undefined,
@@ -244,8 +255,8 @@ export const contracts = repository((db) => {
         params.push(like, like, like)
       }
       const from = viewSql.slice(viewSql.indexOf('FROM'))
-      const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where.join(' AND ')}`).get(...params) as { n: number }).n
-      const rows = db.prepare(`${viewSql} WHERE ${where.join(' AND ')} ORDER BY k.updated_at DESC, k.contract_id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as ContractView[]
+      const total = (prepared(`SELECT COUNT(*) AS n ${from} WHERE ${where.join(' AND ')}`).get(...params) as { n: number }).n
+      const rows = prepared(`${viewSql} WHERE ${where.join(' AND ')} ORDER BY k.updated_at DESC, k.contract_id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as ContractView[]
       return { total, rows }
     },
   }

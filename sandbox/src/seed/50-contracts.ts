@@ -222,18 +222,11 @@ export function seed(db: Db, { now }: SeedContext): void {
     })
     const at = created - DAY
     recordCustomerStep(db, { brokerId: owner.user_id, phone, name: member.member_name, kind: 'register', at })
-    if (status === STATUS.signed) {
-      recordCustomerStep(db, {
-        brokerId: owner.user_id,
-        phone,
-        name: member.member_name,
-        kind: 'signing',
-        communityId: community.community_id,
-        communityName: community.community_name,
-        roomId: room.house_id,
-        contractId: id,
-        at: created + 3 * HOUR,
-      })
+    // a confirmed contract is a signing begun, a signed one a signing done
+    if (status === STATUS.confirmed || status === STATUS.signed) {
+      const step = { brokerId: owner.user_id, phone, name: member.member_name, kind: 'signing' as const, communityId: community.community_id, communityName: community.community_name, roomId: room.house_id, contractId: id }
+      recordCustomerStep(db, { ...step, done: false, at: created + 2 * HOUR })
+      if (status === STATUS.signed) recordCustomerStep(db, { ...step, done: true, at: created + 3 * HOUR })
     }
   })
 

@@ -12,9 +12,9 @@
  * POST /wechat/tenant/sms       { key, phone? }          a code to the phone (a signing code: to the contract's tenant)
  * POST /wechat/tenant/register  { key, phone, code }
  * POST /wechat/tenant/viewing   { key, phone, code, viewDate }
- * POST /wechat/tenant/confirm   { key, code }            12 -> 20
+ * POST /wechat/tenant/confirm   { key, code }            12 -> 20 (a signing step begun)
  * POST /wechat/tenant/return    { key, code }            12 -> 11 (sent back to the broker for changes)
- * POST /wechat/tenant/sign      { key, code }            20 -> 30
+ * POST /wechat/tenant/sign      { key, code }            20 -> 30 (the signing step done)
  */
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal } from '../../envelope.ts'
@@ -182,27 +182,27 @@ export default async function tenantSide(app: FastifyInstance): Promise<void> {
     })
   }
 
+  /** The signing step of the broker's customer: begun when the tenant confirms, done when he signs. */
+  const signingStep = (s: Scanned, row: ContractRow, done: boolean) =>
+    recordCustomerStep(app.db, {
+      brokerId: s.broker.user_id,
+      phone: row.renter_phone,
+      name: row.renter_name,
+      kind: 'signing',
+      done,
+      communityId: row.community_id,
+      roomId: row.house_id,
+      contractId: row.contract_id,
+      at: app.settings.now(),
+    })
+
   tenantMove('/wechat/tenant/confirm', (s, row) =>
     app.db.transaction(() => {
       confirmByTenant(app, row.contract_id)
       memberFor(s, row.renter_phone, row)
+      signingStep(s, row, false)
     })(),
   )
   tenantMove('/wechat/tenant/return', (_s, row) => returnByTenant(app, row.contract_id))
-  tenantMove('/wechat/tenant/sign', (s, row) =>
-    signByTenant(app, row.contract_id, (signed) => {
-      const community = houseRepo(app.db).community(signed.community_id)
-      recordCustomerStep(app.db, {
-        brokerId: s.broker.user_id,
-        phone: signed.renter_phone,
-        name: signed.renter_name,
-        kind: 'signing',
-        communityId: signed.community_id,
-        communityName: community?.community_name ?? '',
-        roomId: signed.house_id,
-        contractId: signed.contract_id,
-        at: app.settings.now(),
-      })
-    }),
-  )
+  tenantMove('/wechat/tenant/sign', (s, row) => signByTenant(app, row.contract_id, (signed) => signingStep(s, signed, true)))
 }
