@@ -10,7 +10,7 @@ import { openDatabase, type Db } from '../src/db/index.ts'
 import { people } from '../src/db/people.ts'
 import { applyWithdrawal, balanceOf, creditIncome, settleDue, statements, withdrawableOf, withdrawalsPage, yuanToFen, WALLET_RULES } from '../src/domain/wallet.ts'
 import { payLedger } from '../src/db/wallet.ts'
-import { makeApp } from './helpers.ts'
+import { call, login, makeApp } from './helpers.ts'
 
 describe('yuan text to fen', () => {
   it.each([
@@ -101,18 +101,26 @@ describe('ledger', () => {
 })
 
 describe('withdrawals at once', () => {
-  it('never take more than the balance, and the ledger sums to the balance', async () => {
+  it('never take more than the withdrawable amount, and the ledger sums to the balance', async () => {
     const app = await makeApp()
-    const db = app.db
-    const brokerId = people(db).byPhone('13800000005')!.user_id
-    const t0 = Date.UTC(2026, 4, 1)
-    creditIncome(db, { brokerId, amountFen: 10_000, summary: '佣金发放', ref: 'p', at: t0 })
-    const now = t0 + 2 * WALLET_RULES.incomeHoldMs
-    const attempts = await Promise.allSettled(Array.from({ length: 40 }, () => Promise.resolve().then(() => applyWithdrawal(db, brokerId, 700, target, now))))
-    expect(attempts.filter((a) => a.status === 'fulfilled')).toHaveLength(14)
-    const rows = payLedger(db).range(brokerId, 0, Number.MAX_SAFE_INTEGER, 1000, 0)
-    expect(rows.reduce((sum, r) => sum + r.amount_fen, 0)).toBe(balanceOf(db, brokerId))
-    expect(balanceOf(db, brokerId)).toBe(10_000 - 14 * 700)
+    const token = await login(app, '13800000003')
+    const brokerId = people(app.db).byPhone('13800000003')!.user_id
+    const [card] = (await call<{ bankCardNoDecode: string; bindTime: string }[]>(app, token, 'GET', '/payment/allinpayUnify/queryHideBankCard')).data!
+    const limit = (await call<number>(app, token, 'GET', '/payment/allinpayUnify/getCanWithdrawBalance')).data!
+    const before = balanceOf(app.db, brokerId)
+    const withdrawals = app.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(amount_fen), 0) AS fen FROM pay_withdrawals WHERE biz_user_id = ?')
+    const debits = app.db.prepare("SELECT COUNT(*) AS n, -COALESCE(SUM(amount_fen), 0) AS fen FROM pay_ledger WHERE biz_user_id = ? AND kind = 'withdrawal'")
+    const [rowsBefore, debitsBefore] = [withdrawals.get(brokerId) as { n: number; fen: number }, debits.get(brokerId) as { n: number; fen: number }]
+    const body = { yuan: '300.00', hideBankCardNo: card!.bankCardNoDecode, bindTime: card!.bindTime, withdrawType: 'D0', source: 1 }
+    const replies = await Promise.all(Array.from({ length: 30 }, () => call(app, token, 'POST', '/payment/allinpayUnify/miniWithdrawApply', body)))
+    const accepted = replies.filter((r) => r.success).length
+    expect(accepted).toBe(Math.floor(limit / 30_000))
+    expect(replies.filter((r) => !r.success).every((r) => String(r.msg).startsWith('提现金额超过可提现余额'))).toBe(true)
+    // every accepted withdrawal is one row and one debit entry, and the balance shown is what is left
+    const [rowsAfter, debitsAfter] = [withdrawals.get(brokerId) as { n: number; fen: number }, debits.get(brokerId) as { n: number; fen: number }]
+    expect([rowsAfter.n - rowsBefore.n, rowsAfter.fen - rowsBefore.fen]).toEqual([accepted, accepted * 30_000])
+    expect([debitsAfter.n - debitsBefore.n, debitsAfter.fen - debitsBefore.fen]).toEqual([accepted, accepted * 30_000])
+    expect((await call<{ allAmount: number }>(app, token, 'GET', '/payment/allinpayUnify/queryBalance')).data!.allAmount).toBe(before - accepted * 30_000)
     await app.close()
   })
 

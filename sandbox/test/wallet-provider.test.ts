@@ -308,3 +308,65 @@ describe('who asks', () => {
     expect(await call(app, null, 'GET', `${P}/queryBalance`)).toMatchObject({ code: '401' })
   })
 })
+
+describe('demo wallets', () => {
+  const clock = testClock(Date.UTC(2026, 5, 1, 2))
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeApp({ now: clock.now })
+  })
+  afterAll(() => app.close())
+
+  it('give every step a starting point', async () => {
+    const state = async (phone: string) => {
+      const token = await login(app, phone)
+      const [member, company, cards, balance, limit] = await Promise.all([
+        call(app, token, 'GET', MEMBER),
+        call(app, token, 'GET', COMPANY),
+        call<unknown[]>(app, token, 'GET', `${P}/queryHideBankCard`),
+        call<{ allAmount: number }>(app, token, 'GET', `${P}/queryBalance`),
+        call<number>(app, token, 'GET', `${P}/getCanWithdrawBalance`, { memberType: 3 }),
+      ])
+      return { member: member.data, company: company.data, cards: cards.data!.length, balance: balance.data!.allAmount, limit: limit.data }
+    }
+    expect(await state('13800000000')).toEqual({ member: null, company: null, cards: 0, balance: 0, limit: 0 })
+    expect(await state('13800000001')).toMatchObject({ member: { phone: '138****0001', isAuth: false, contractNo: null, cardNo: null }, company: null, cards: 0 })
+    expect(await state('13800000002')).toMatchObject({ member: { phone: null, isAuth: false }, balance: 128_650, limit: 128_650 })
+    const zhang = await state('13800000003')
+    expect(zhang).toMatchObject({ member: { phone: '138****0003', isAuth: true, contractNo: expect.stringMatching(/^TL/), cardNo: '6222 **** **** 5676' }, cards: 2, balance: 557_450 })
+    expect(zhang.limit).toBeLessThan(zhang.balance)
+
+    const token = await login(app, '13800000003')
+    const cards = (await call<{ cardType: number }[]>(app, token, 'GET', `${P}/queryHideBankCard`)).data!
+    expect(cards.map((c) => c.cardType)).toEqual([1, 2])
+    const page = (n: number) =>
+      call<{ records: { withdrawal: { status: string } | null }[]; totalNum: number }>(app, token, 'POST', `${P}/queryInExpDetail`, { dateStart: '2026-05-02', dateEnd: '2026-06-01', queryNum: 10, startPosition: n })
+    const [first, second] = [(await page(1)).data!, (await page(2)).data!]
+    expect(first.totalNum).toBe(2)
+    expect(first.records).toHaveLength(10)
+    expect(second.records.length).toBeGreaterThan(0)
+    const statuses = [...first.records, ...second.records].flatMap((r) => (r.withdrawal ? [r.withdrawal.status] : []))
+    expect(statuses.filter((s) => s === 'processing')).toHaveLength(1)
+    expect(statuses).toContain('failed')
+  })
+
+  it('a withdrawal to a card the bank refuses fails at its announced time and goes back into the balance', async () => {
+    const token = await login(app, '13800000003')
+    const refusing = '6216610000112233448'
+    expect(
+      await call(app, token, 'POST', `${P}/applyBindBankCard`, { name: '张伟', identityNo: DEMO_WALLET.identityNo, cardNo: refusing, phone: '13800000003', cardCheck: 5, identityType: 1, memberType: 3 }),
+    ).toMatchObject({ success: true, data: { bankName: '中国银行' } })
+    await app.inject({ method: 'POST', url: '/userauth/verify/sendValidSmsUnCheck', ...form({ phone: '13800000003', source: 'brokerApp' }) })
+    const code = md5(latestCode(app, '13800000003'))
+    await app.inject({ method: 'POST', url: '/userauth/verify/verifyValidSms', headers: { ...bearer(token), ...form({}).headers }, payload: new URLSearchParams({ phone: '13800000003', encryptCode: code }).toString() })
+    const card = (await call<{ bankName: string; bankCardNoDecode: string; bindTime: string }[]>(app, token, 'GET', `${P}/queryHideBankCard`)).data!.find((c) => c.bankName === '中国银行')!
+    const before = (await call<{ allAmount: number }>(app, token, 'GET', `${P}/queryBalance`)).data!.allAmount
+    expect(await call(app, token, 'POST', `${P}/miniWithdrawApply`, { yuan: '100.01', hideBankCardNo: card.bankCardNoDecode, bindTime: card.bindTime, withdrawType: 'D0' })).toMatchObject({ success: true })
+    expect((await call<{ allAmount: number }>(app, token, 'GET', `${P}/queryBalance`)).data!.allAmount).toBe(before - 10_001)
+
+    clock.advance(2 * 60 * MINUTE)
+    expect((await call<{ allAmount: number }>(app, token, 'GET', `${P}/queryBalance`)).data!.allAmount).toBe(before)
+    const latest = (await call<{ records: { type: string; chgAmount: number; withdrawal: { failReason: string } }[] }>(app, token, 'POST', `${P}/queryInExpDetail`, { dateStart: '2026-06-01', dateEnd: '2026-06-01' })).data!.records[0]!
+    expect(latest).toMatchObject({ type: '提现退回', chgAmount: 10_001, withdrawal: { status: 'failed', failReason: '收款银行卡状态异常，款项已退回零钱' } })
+  })
+})

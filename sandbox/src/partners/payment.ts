@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../db/index.ts'
 import { ids } from '../db/index.ts'
 import type { BrokerRow } from '../db/people.ts'
-import { payCards, payCompanyInfo, payMembers, paySignTickets, paySmsCodes, payWithdrawals, type CardRow, type MemberRow, type MemberType } from '../db/wallet.ts'
+import { payCards, payCompanyInfo, payMembers, paySignTickets, paySmsCodes, type CardRow, type MemberRow, type MemberType } from '../db/wallet.ts'
 import { checkCardNo, DEPOSIT_BANKS } from '../domain/banks.ts'
 import { validIdentityCard, validOtherDocument, validPersonName } from '../domain/identity.ts'
 import { applyWithdrawal, chinaDayStart, maskCard, maskIdentity, maskName, maskNumber, maskPhone, numberDigest, yuanToFen, type PayoutTarget, type WithdrawalView } from '../domain/wallet.ts'
@@ -81,7 +81,8 @@ export interface CertifyForm {
 
 export interface CompanyForm {
   companyName: string
-  authType: '1' | '2'
+  /** '1' three certificates, '2' one (the unified credit code) */
+  authType: string
   expLicense: string
   businessLicense?: string
   organizationCode?: string
@@ -132,13 +133,11 @@ export interface PaymentProvider {
   phoneVerified(bizUserId: string, phone: string): number
   cards(bizUserId: string): CardView[]
   withdraw(bizUserId: string, form: WithdrawForm): WithdrawalView
-  /** The bank's answer to a withdrawal, given ahead of its time (for tests and demos). */
-  decideWithdrawal(withdrawalId: string, outcome: 'arrive' | 'fail', reason?: string): boolean
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 const codeDigest = (salt: string, code: string) => sha256(`${salt}:${code}`)
-const CHINA_DAY_MS = 24 * 3600 * 1000
+const DAY_MS = 24 * 3600 * 1000
 
 function sameDigest(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex')
@@ -198,7 +197,8 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
     }))
   }
 
-  function createMember(broker: BrokerRow, type: MemberType): void {
+  // checked and written under the write lock, so two requests at once cannot make two kinds
+  const createMember = db.transaction((broker: BrokerRow, type: MemberType): void => {
     const existing = members.get(broker.user_id)
     if (existing) {
       if (existing.member_type === type) throw new Refusal('会员已创建，请勿重复创建', 400)
@@ -206,7 +206,7 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
     }
     if (type === 2 && (broker.broker_type !== 0 || !broker.company_id)) throw new Refusal('仅经纪公司负责人可创建企业会员', 403)
     members.insert(broker.user_id, type, randomBytes(16).toString('hex'), settings.now())
-  }
+  }).immediate
 
   return {
     personalAccount(bizUserId) {
@@ -270,7 +270,7 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
         const salt = randomBytes(16).toString('hex')
         codes.put({ biz_user_id: member.biz_user_id, phone, salt, code_hash: codeDigest(salt, code), sent_at: now, expires_at: now + PROVIDER_RULES.codeTtlMs, tries_left: PROVIDER_RULES.codeTries })
         sms.send(phone, `【通联支付】您正在绑定支付账户手机号，验证码${code}，5分钟内有效，请勿泄露给他人。`, code)
-      })()
+      }).immediate()
     },
 
     bindPhone(bizUserId, phone, code, memberType) {
@@ -291,7 +291,7 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
         if (holder && holder.biz_user_id !== bizUserId) throw new Refusal('该手机号已绑定其他会员', 400)
         members.bindPhone(bizUserId, phone, now)
         codes.remove(bizUserId)
-      })()
+      }).immediate()
     },
 
     certify(bizUserId, form) {
@@ -313,7 +313,7 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
       const expires = Date.parse(form.expLicense)
       const expDay = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(form.expLicense) ? chinaDayStart(form.expLicense) : Number.isNaN(expires) ? null : chinaDayStart(formatDate(expires))
       if (expDay === null) throw new Refusal('请选择正确的证件有效期', 400)
-      if (expDay + CHINA_DAY_MS <= now) throw new Refusal('企业证件已过期', 400)
+      if (expDay + DAY_MS <= now) throw new Refusal('企业证件已过期', 400)
       const three = form.authType === '1'
       const formCheck = (value: string | undefined, pattern: RegExp, msg: string): string => {
         const v = (value ?? '').trim().toUpperCase()
@@ -379,7 +379,7 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
         const contractNo = newContractNo(now)
         if (!members.sign(row.biz_user_id, contractNo, now)) return undefined
         return { contractNo, jumpUrl: row.jump_url }
-      })()
+      }).immediate()
     },
 
     applyCard(bizUserId, form) {
@@ -414,7 +414,7 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
         // the same card added again replaces its pending application
         if (earlier) cardRepo.remove(earlier.card_id)
         cardRepo.insert(card)
-      })()
+      }).immediate()
       return { bankName: card.bank_name, cardType: card.card_type, bankCardNoDecode: card.card_masked }
     },
 
@@ -435,10 +435,6 @@ export function createPaymentProvider(db: Db, settings: Settings, sms: SmsGatewa
       const matches = targets(bizUserId).filter((t) => t.view.bankCardNoDecode === form.hideBankCardNo && (!form.bindTime || t.view.bindTime === form.bindTime))
       if (matches.length !== 1) throw new Refusal('请选择到账银行卡', 400)
       return applyWithdrawal(db, bizUserId, fen, matches[0]!.target, settings.now())
-    },
-
-    decideWithdrawal(withdrawalId, outcome, reason = '银行退票，款项已退回零钱') {
-      return payWithdrawals(db).decide(withdrawalId, outcome, outcome === 'fail' ? reason : '')
     },
   }
 }

@@ -18,7 +18,7 @@ const optionalText = (max = 60) => t.optional(t.string({ maxLength: max }))
 const companyBody = t.object({
   bizUserId: t.optional(t.id()),
   companyName: t.text(100),
-  authType: t.enum(['1', '2']),
+  authType: t.string({ pattern: '^[12]$' }),
   expLicense: t.text(40),
   businessLicense: optionalText(),
   organizationCode: optionalText(),
