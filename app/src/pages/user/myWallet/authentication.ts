@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
 import { getRecord } from '@/store'
 import { COMPANY_HUB, isSet } from '@/utils/walletReadiness'
+import { mayOpen, stepsView, type AccountStep } from './components/steps'
 
 type Account = Record<string, unknown>
 
@@ -12,11 +12,11 @@ type Account = Record<string, unknown>
 export const contractQuery = (contractNo: unknown): string => (isSet(contractNo) ? encodeURIComponent(String(contractNo)) : 'null')
 
 const STEPS = [
-  { title: '绑定手机', field: 'phone', guard: '', refusal: '', path: 'pages/user/myWallet/authBindPhone' },
-  { title: '实名认证', field: 'isAuth', guard: 'phone', refusal: '请先绑定手机', path: 'pages/user/myWallet/authUser' },
-  { title: '电子协议', field: 'contractNo', guard: 'isAuth', refusal: '请先实名认证', path: 'pages/user/myWallet/eSign' },
-  { title: '绑定银行卡', field: 'cardNo', guard: 'contractNo', refusal: '请先签约电子协议', path: 'pages/user/myWallet/addCard' },
-] as const
+  { title: '绑定手机', entry: '绑定手机', field: 'phone', guard: '', refusal: '', path: 'pages/user/myWallet/authBindPhone' },
+  { title: '实名认证', entry: '实名认证', field: 'isAuth', guard: 'phone', refusal: '请先绑定手机', path: 'pages/user/myWallet/authUser' },
+  { title: '电子协议', entry: '电子协议', field: 'contractNo', guard: 'isAuth', refusal: '请先实名认证', path: 'pages/user/myWallet/eSign' },
+  { title: '绑定银行卡', entry: '绑定银行卡', field: 'cardNo', guard: 'contractNo', refusal: '请先签约电子协议', path: 'pages/user/myWallet/addCard' },
+] as const satisfies readonly (AccountStep & { path: string })[]
 
 /** The personal account's four steps, in their order; a company broker is offered the company account. */
 export default definePage(() => {
@@ -50,7 +50,7 @@ export default definePage(() => {
     onShow() {
       void load()
     },
-    steps: () => STEPS.map((s) => ({ title: s.title, entry: s.title, done: isSet(state.authInfo[s.field]) })),
+    steps: () => stepsView(STEPS, state.authInfo),
     choose(personage: boolean) {
       state.isPersonage = personage
     },
@@ -60,11 +60,7 @@ export default definePage(() => {
     },
     open(index: number) {
       const step = STEPS[index]
-      if (!step) return
-      if (step.guard && !isSet(state.authInfo[step.guard])) {
-        platform.ui.toast({ title: step.refusal, icon: 'none' })
-        return
-      }
+      if (!step || !mayOpen(step, state.authInfo)) return
       const query = step.field === 'contractNo' ? `?contractNo=${contractQuery(state.authInfo.contractNo)}` : ''
       void nav.push(step.path + query)
     },

@@ -5,6 +5,7 @@ import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
 import { isSet } from '@/utils/walletReadiness'
 import { contractQuery } from '../authentication'
+import { mayOpen, stepsView, type AccountStep } from '../components/steps'
 
 type Account = Record<string, unknown>
 
@@ -13,7 +14,7 @@ const STEPS = [
   { title: '企业信息', entry: '企业信息', field: 'accountNo', guard: 'bizUserId', refusal: '请先创建会员' },
   { title: '绑定手机', entry: '绑定手机', field: 'phone', guard: 'accountNo', refusal: '请先填写企业信息' },
   { title: '电子协议', entry: '电子协议', field: 'contractNo', guard: 'phone', refusal: '请先绑定手机号' },
-] as const
+] as const satisfies readonly AccountStep[]
 
 /** The company account's four steps: member, company information, phone, agreement. */
 export default definePage(() => {
@@ -49,14 +50,10 @@ export default definePage(() => {
     onShow() {
       void load()
     },
-    steps: () => STEPS.map((s) => ({ title: s.title, entry: s.entry, done: isSet(state.authInfo[s.field]) })),
+    steps: () => stepsView(STEPS, state.authInfo),
     open(index: number) {
       const step = STEPS[index]
-      if (!step) return
-      if (step.guard && !isSet(state.authInfo[step.guard])) {
-        platform.ui.toast({ title: step.refusal, icon: 'none' })
-        return
-      }
+      if (!step || !mayOpen(step, state.authInfo)) return
       const done = isSet(state.authInfo[step.field])
       if (step.field === 'contractNo') {
         // signed or not, the signing screen says which
