@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { loginAs, resetSandbox, shot, smsCode } from '../support/journey.ts'
+import { loginAs, openAt, resetSandbox, shot, smsCode } from '../support/journey.ts'
 import { brokerCodes, storedToken } from '../support/ledger.ts'
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 23.12908, longitude: 113.26436 } })
@@ -122,12 +122,12 @@ test('the owner reads his commission, the settled records with their details, an
   await expect(records.getByTestId('commission-row').first()).toBeVisible()
   await shot(page, info, 'pending-records')
 
+  await openAt(page)
+  await page.getByRole('button', { name: '我的' }).click()
   for (const [entry, path] of [
     ['我的业绩', 'pages/user/myPerformance/index'],
     ['企业业绩', 'pages/user/companyPerformance/index'],
   ] as const) {
-    await page.goto('about:blank')
-    await page.goto('/#/pages/user/index')
     await screen(page, 'pages/user/index').getByRole('button', { name: entry }).click()
     const performance = screen(page, path)
     const total = performance.getByTestId('performance-total')
@@ -139,6 +139,7 @@ test('the owner reads his commission, the settled records with their details, an
     await expect(performance.getByRole('button', { name: '一个月内' })).toHaveAttribute('aria-pressed', 'true')
     await expect(total).not.toHaveText(all!)
     await shot(page, info, `${entry}-month`)
+    await page.goBack()
   }
 })
 
