@@ -113,6 +113,9 @@ test('the owner reads his commission, the settled records with their details, an
   const records = screen(page, 'pages/index/commission/detailList')
   const first = records.getByTestId('commission-row').first()
   await expect(first).toContainText(/佣金：\d+\.\d{2}元/)
+  // ten folded rows leave room on the screen, so the second page follows without a scroll
+  await expect(records.getByText('没有更多了')).toBeVisible()
+  expect(await records.getByTestId('commission-row').count()).toBeGreaterThan(10)
   await first.getByRole('button', { name: '展示明细' }).click()
   await expect(first).toContainText('社区：')
   await expect(first).toContainText(/签约: \d+\.\d{2}/)
