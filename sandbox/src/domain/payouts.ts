@@ -32,13 +32,15 @@ export function payOutSettled(app: FastifyInstance, broker: BrokerRow): PayrollI
   if (agreement?.status !== 'SUCCESS') return undefined
   const repo = commission(app.db)
   const now = app.settings.now()
+  if (repo.unpaidFen(broker.user_id, now) <= 0) return undefined
+  // the write lock from the first read: two runs at once never pay the same commission twice
   return app.db.transaction(() => {
     const fen = repo.unpaidFen(broker.user_id, now)
     if (fen <= 0) return undefined
     const [item] = app.partners.payroll.order(broker.user_id, [{ amountFen: fen, cardNo: agreement.bank_card_no, payeeName: agreement.user_name }])
     repo.payUnpaid(broker.user_id, now, item!.item_id)
     return app.partners.payroll.send(item!.item_id)
-  })()
+  }).immediate()
 }
 
 /**

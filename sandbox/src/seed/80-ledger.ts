@@ -5,9 +5,8 @@ import { houseRepo, type HouseRow } from '../db/house.ts'
 import { commission } from '../db/commission.ts'
 import { recordCustomerStep, type StepKind } from '../domain/customers.ts'
 import { bookUnbooked } from '../domain/commission.ts'
-import { creditIncome } from '../domain/wallet.ts'
+import { creditIncome, maskCard, statements } from '../domain/wallet.ts'
 import { payrollItems, type PayoutState } from '../partners/payroll.ts'
-import { maskCard } from '../domain/wallet.ts'
 import type { SeedContext } from './index.ts'
 
 const DAY = 24 * 3600 * 1000
@@ -137,13 +136,24 @@ const PAYOUTS: SeedPayout[] = [
   { status: 'CANCEL', amountFen: 18_000, createdAgo: 90 * DAY },
 ]
 
+/** The oldest income of the broker's demo wallet in the last 60 days: a payout already paid, if any. */
+function walletIncome(db: Db, brokerId: string, now: number): { amountFen: number; at: number } | undefined {
+  const day = (ms: number) => new Date(ms + 8 * HOUR).toISOString().slice(0, 10)
+  const { records } = statements(db, brokerId, { dateStart: day(now - 60 * DAY), dateEnd: day(now), page: 1, size: 200 }, now)
+  const income = records.filter((r) => r.kind === 'income').at(-1)
+  return income && { amountFen: income.chgAmount, at: Date.parse(`${income.changeTime.replace(' ', 'T')}+08:00`) }
+}
+
 function seedPayouts(db: Db, now: number, brokerId: string, payeeName: string, cardNo: string): void {
   const repo = payrollItems(db)
   const settledFen = commission(db).unpaidFen(brokerId, now)
+  // the paid payout is the demo wallet's oldest income when it has one, so its money is not booked twice
+  const paid = walletIncome(db, brokerId, now)
   for (const p of PAYOUTS) {
-    const created = now - p.createdAgo
-    const arrived = p.status === 'SUCCESS' ? created + 30 * 60 * 1000 : null
-    const amountFen = p.status === 'SUCCESS' && settledFen > 0 ? settledFen : p.amountFen
+    const success = p.status === 'SUCCESS'
+    const arrived = success ? (paid?.at ?? now - p.createdAgo + 30 * 60 * 1000) : null
+    const created = arrived === null ? now - p.createdAgo : arrived - 30 * 60 * 1000
+    const amountFen = success ? (paid?.amountFen ?? (settledFen > 0 ? settledFen : p.amountFen)) : p.amountFen
     const row = {
       item_id: ids(db).next(),
       order_id: ids(db).next(),
@@ -163,7 +173,7 @@ function seedPayouts(db: Db, now: number, brokerId: string, payeeName: string, c
     repo.insert(row)
     if (arrived === null) continue
     commission(db).payUnpaid(brokerId, now, row.item_id)
-    creditIncome(db, { brokerId, amountFen, summary: '佣金发放', ref: `payroll:${row.item_id}`, at: arrived })
+    if (!paid) creditIncome(db, { brokerId, amountFen, summary: '佣金发放', ref: `payroll:${row.item_id}`, at: arrived })
   }
 }
 
