@@ -8,19 +8,6 @@ test.beforeEach(async ({ request }) => resetSandbox(request))
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="pages/user/myWallet/${path}"]`)
 
-/**
- * The browser's back button until `target` shows: the pages the provider's page went through
- * inside the web page screen are steps of the browser's history too.
- */
-async function backTo(page: Page, target: ReturnType<typeof screen>): Promise<void> {
-  for (let i = 0; i < 3 && !(await target.isVisible()); i++) {
-    // page.goBack waits for the top page to navigate, which a step inside the frame does not
-    await page.evaluate(() => history.back())
-    await page.waitForTimeout(500)
-  }
-  await expect(target).toBeVisible()
-}
-
 async function openWallet(page: Page): Promise<void> {
   await page.locator('[data-page="pages/index/index"]').getByText('钱包', { exact: true }).click()
 }
@@ -65,7 +52,9 @@ test('an employee opens his payment account step by step, binds a card and withd
   await frame.getByRole('button', { name: '同意并签署' }).click()
   await expect(frame.getByText('电子协议签署成功')).toBeVisible()
   await shot(page, info, 'agreement-signed')
-  await backTo(page, hub)
+  // the web page screen's own back control
+  await page.locator('[data-page="pages/user/webviewPage"]').getByRole('button', { name: '返回' }).click()
+  await expect(hub).toBeVisible()
   await expect(hub.getByTestId('step-3').locator('.van-icon-success')).toBeVisible()
   await shot(page, info, 'hub-signed')
 
@@ -147,7 +136,7 @@ test('an employee opens his payment account step by step, binds a card and withd
   await shot(page, info, 'withdrawal-detail')
 })
 
-test('the owner chooses a company account and opens its information form', async ({ page }, info) => {
+test('the owner opens a company account: member, company information, and the phone bound from the company hub', async ({ page, request }, info) => {
   await loginAs(page, '13800000000')
   await openWallet(page)
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
@@ -172,4 +161,38 @@ test('the owner chooses a company account and opens its information form', async
   await expect(form.getByText('添加企业信息')).toBeVisible()
   await expect(form.getByPlaceholder('请输入营业执照号码')).toBeVisible()
   await shot(page, info, 'company-form')
+  await form.getByPlaceholder('请输入企业名称').fill('广州安居房产经纪有限公司')
+  await form.getByRole('button', { name: /企业证件类型/ }).click()
+  await page.locator('.van-picker-column__item', { hasText: '一证' }).click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await expect(form.getByPlaceholder('请输入营业执照号码')).toHaveCount(0)
+  await form.getByRole('button', { name: /证件有效期/ }).click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await form.getByPlaceholder('请输入统一社会信用号码').fill('91440101MA5CXX1234')
+  await form.getByPlaceholder('请输入法人姓名').fill('陈志强')
+  await form.getByPlaceholder('请输入证件号码').fill(identityNumber('44010619800101001'))
+  await form.getByPlaceholder('请输入法人手机号码').fill('13800000000')
+  await form.getByPlaceholder('请输入对公账户银行卡号码').fill('44050101040012345')
+  await form.getByPlaceholder('请输入开户行名称').fill('工商')
+  await form.getByRole('button', { name: '选择开户行' }).click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await expect(form.getByPlaceholder('请输入开户行名称')).toHaveValue('中国工商银行')
+  await expect(page.locator('.van-picker__title', { hasText: '开户行名称' })).toBeHidden()
+  await form.getByPlaceholder('请输入开户行支行名称').fill('中国工商银行广州天河支行')
+  await form.getByPlaceholder('请输入开户行支行行号').fill('102581000123')
+  await expect(page.locator('.van-picker__title', { hasText: '开户行名称' })).toBeHidden()
+  await shot(page, info, 'company-form-filled')
+  await form.getByRole('button', { name: '确定' }).click()
+
+  await expect(company.getByTestId('step-2').locator('.van-icon-success')).toBeVisible()
+  await company.getByRole('button', { name: /绑定手机/ }).click()
+  const bind = screen(page, 'authBindPhone')
+  await bind.getByRole('button', { name: '获取验证码' }).click()
+  await expect(bind.getByRole('button', { name: /\d+秒/ })).toBeVisible()
+  await bind.getByPlaceholder('输入验证码').fill(await smsCode(request, '13800000000'))
+  await bind.getByRole('button', { name: '下一步' }).click()
+  // back at the company hub, which goes on with the agreement (no real-name step for a company)
+  await expect(company.getByTestId('step-3').locator('.van-icon-success')).toBeVisible()
+  await expect(screen(page, 'authUser')).toHaveCount(0)
+  await shot(page, info, 'company-hub-phone')
 })

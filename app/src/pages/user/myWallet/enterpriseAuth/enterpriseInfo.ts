@@ -134,8 +134,12 @@ export default definePage(() => {
     typeBank(text: string) {
       state.parentBankName = text
     },
-    /** Offers the banks whose names contain the typed text (all for none) and opens the selector. */
-    searchBank() {
+    /**
+     * Offers the banks whose names contain the typed text (all for none) and opens the selector.
+     * Leaving the field opens it only after typing: focus passing by a chosen bank is no search.
+     */
+    searchBank(onBlur = false) {
+      if (onBlur && state.parentBankName === state.formData.parentBankName && state.parentBankName !== '') return
       const text = state.parentBankName.trim()
       state.parentBankNameList = state.parentBankNameAllList.filter((b) => b.label.includes(text))
       state.showParentBankName = true

@@ -113,6 +113,8 @@ describe('company information form', () => {
     page.logic.searchBank()
     expect(page.state.parentBankNameList.map((b) => b.label)).toEqual(['中国农业银行'])
     page.logic.confirmBank('中国农业银行')
+    page.logic.searchBank(true)
+    expect(page.state.showParentBankName).toBe(false)
     page.logic.typeBank('招')
     page.logic.searchBank()
     page.logic.cancelBank()
