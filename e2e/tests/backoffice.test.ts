@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import { loginAs, openAt, resetSandbox, shot } from '../support/journey'
 
 // the phone keeps China time like the sandbox, so its statement dates are the sandbox's days
-test.use({ timezoneId: 'Asia/Shanghai' })
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 23.12908, longitude: 113.26436 }, timezoneId: 'Asia/Shanghai' })
 test.beforeEach(async ({ request }) => resetSandbox(request))
 
 const UNDER_REVIEW = '您的账户在审核中，暂时不能使用此功能，建议再等待一下、或联系管理员'
@@ -105,4 +105,23 @@ test('staff fail a withdrawal in progress, and the broker finds it refunded with
   await refund.click()
   await expect(page.locator('[data-page="pages/user/myWallet/detailInfo"]').getByText('收款账户已冻结')).toBeVisible()
   await shot(page, info, 'app-withdrawal-refunded')
+})
+
+test('staff send a contract draft to the tenant, and the broker’s signing list shows it waiting for him', async ({ page, browser, baseURL }, info) => {
+  const { desk, admin } = await consoleSignedIn(browser, baseURL)
+  await admin.getByRole('navigation').getByRole('link', { name: /合同/ }).click()
+  const row = admin.getByRole('row').filter({ hasText: '周子豪' })
+  await expect(row).toContainText('创建草稿')
+  await row.getByRole('button', { name: '发送给租户' }).click()
+  await expect(admin.getByText('合同 · 发送给租户：已完成')).toBeVisible()
+  await expect(admin.getByRole('row').filter({ hasText: '周子豪' })).toContainText('待租户确认')
+  await shot(admin, info, 'console-contract-sent')
+  await desk.close()
+
+  await loginAs(page, '13800000000')
+  await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: '邀约签约' }).click()
+  const card = page.locator('[data-page="pages/index/qrcode/signQrcode"]').locator('article').filter({ hasText: '周子豪' })
+  await expect(card.locator('.sign-codes__status')).toHaveText('待租户确认')
+  await expect.poll(() => card.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await shot(page, info, 'app-contract-waiting')
 })
