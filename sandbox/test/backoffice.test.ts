@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { bearer, call, login, makeApp } from './helpers.ts'
@@ -70,11 +73,24 @@ describe('back office login', () => {
     await login(app, '13800000000')
   })
 
-  it('takes its password from the setting', async () => {
+  it('takes its password from the setting, also when a kept database has the account already', async () => {
     await app.close()
-    app = await makeApp({ staffPassword: 'Another-Secret-1' })
-    expect((await staffLogin()).reply.statusCode).toBe(401)
-    expect((await staffLogin('Another-Secret-1')).reply.statusCode).toBe(303)
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-staff-'))
+    try {
+      const database = join(dir, 'sandbox.db')
+      app = await makeApp({ database, staffPassword: 'Another-Secret-1' })
+      expect((await staffLogin()).reply.statusCode).toBe(401)
+      expect((await staffLogin('Another-Secret-1')).reply.statusCode).toBe(303)
+      await app.close()
+      app = await makeApp({ database, staffPassword: 'Changed-Secret-2' })
+      expect((await staffLogin('Another-Secret-1')).reply.statusCode).toBe(401)
+      expect((await staffLogin('Changed-Secret-2')).reply.statusCode).toBe(303)
+      expect(backoffice(app.db).staffByLogin('admin')!.password_hash).toMatch(/^scrypt\$/)
+    } finally {
+      await app.close()
+      app = await makeApp()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('is not opened by a broker token, and its cookie opens nothing of the app', async () => {

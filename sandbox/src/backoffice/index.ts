@@ -7,7 +7,7 @@ import { formatTime } from '../time.ts'
 import { maskPhone } from '../domain/wallet.ts'
 import { html, Markup, page, table } from './html.ts'
 import { QUEUES, type Done, type Queue } from './queues.ts'
-import { csrfMatches, sessionOf, signIn, signOut } from './session.ts'
+import { csrfMatches, sessionOf, signIn, signOut, syncDemoPassword } from './session.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -43,6 +43,7 @@ const secure = (request: FastifyRequest) => request.protocol === 'https'
  */
 export async function backofficePlugin(app: FastifyInstance): Promise<void> {
   app.decorateRequest('staffSession', null)
+  app.addHook('onReady', () => syncDemoPassword(app))
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'no-store')

@@ -28,6 +28,16 @@ export function sessionOf(request: FastifyRequest): SessionRow | undefined {
   return backoffice(request.server.db).session(digest(token), request.server.settings.now())
 }
 
+/**
+ * Keeps the demo account's password that of the setting in a database kept from an earlier start,
+ * so a changed setting takes effect (an empty table gets the account at the first login).
+ */
+export async function syncDemoPassword(app: FastifyInstance): Promise<void> {
+  const demo = backoffice(app.db).staffByLogin(DEMO_STAFF.login)
+  const digest = md5(app.settings.staffPassword)
+  if (demo && !(await verifyPassword(digest, demo.password_hash))) backoffice(app.db).setPassword(demo.staff_id, hashPassword(digest))
+}
+
 // checked against when the login is unknown, so both failures take the same time
 let decoyHash: string | undefined
 

@@ -33,6 +33,7 @@ export const backoffice = repository((db) => {
   const staffByLogin = db.prepare('SELECT * FROM backoffice_staff WHERE login = ?')
   const staffCount = db.prepare('SELECT COUNT(*) FROM backoffice_staff').pluck()
   const insertStaff = db.prepare('INSERT INTO backoffice_staff (staff_id, login, staff_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+  const setPassword = db.prepare('UPDATE backoffice_staff SET password_hash = ? WHERE staff_id = ?')
   const insertSession = db.prepare('INSERT INTO backoffice_sessions (session_hash, staff_id, csrf_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
   const session = db.prepare(
     `SELECT s.session_hash, s.staff_id, s.csrf_token, s.flash, s.flash_ok, s.expires_at, f.staff_name
@@ -53,6 +54,7 @@ export const backoffice = repository((db) => {
       insertStaff.run(id, login, name, passwordHash, now)
       return id
     },
+    setPassword: (staffId: string, passwordHash: string) => void setPassword.run(passwordHash, staffId),
     addSession: (hash: string, staffId: string, csrf: string, now: number, expiresAt: number) => void insertSession.run(hash, staffId, csrf, now, expiresAt),
     session: (hash: string, now: number) => session.get(hash, now) as SessionRow | undefined,
     endSession: (hash: string, now: number) => void endSession.run(now, hash),
