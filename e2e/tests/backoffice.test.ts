@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import { loginAs, openAt, resetSandbox, shot } from '../support/journey'
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { loginAs, openAt, resetSandbox, shot, smsCode } from '../support/journey'
 
 // the phone keeps China time like the sandbox, so its statement dates are the sandbox's days
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 23.12908, longitude: 113.26436 }, timezoneId: 'Asia/Shanghai' })
@@ -13,6 +13,9 @@ async function draftPrompt(page: Page, text: string): Promise<void> {
   await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: '起草合同' }).click()
   const prompt = page.getByRole('dialog').filter({ hasText: text })
   await expect(prompt).toBeVisible()
+  // its shot shows the prompt at rest, not fading in over the home page's loading toast
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await prompt.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
 }
 
 /** The back office's login page on a desktop browser, with a session of its own. */
@@ -37,8 +40,35 @@ async function consoleSignedIn(browser: Browser, baseURL: string | undefined) {
   return opened
 }
 
-test('staff approve a broker under review in the back office, and he logs in approved', async ({ page, browser, baseURL }, info) => {
-  await loginAs(page, '13800000004')
+/** A new personal broker registers in the app with an SMS code, then logs in. */
+async function registerInApp(page: Page, request: APIRequestContext, name: string, phone: string, password: string): Promise<void> {
+  await openAt(page, 'pages/register/login')
+  await page.locator('[data-page="pages/register/login"]').getByText('快速注册 >').click()
+  const form = page.locator('[data-page="pages/register/registerDistrubution"]')
+  await form.getByPlaceholder('请输入你的姓名').fill(name)
+  await form.getByPlaceholder('请输入你的手机号码').fill(phone)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('已发送，请查收')).toBeVisible()
+  await form.getByPlaceholder('请输入短信验证码').fill(await smsCode(request, phone))
+  await form.getByPlaceholder('请设置密码（最少8位，数字+字母）').fill(password)
+  await form.getByRole('radio', { name: '男' }).click()
+  await form.getByText('*开通房源城市').click()
+  await page.getByRole('dialog').filter({ hasText: '选择需要Ombrel开通的推送房源城市' }).getByRole('button', { name: '确定' }).click()
+  const panel = page.locator('.city-panel')
+  await panel.getByText('广州市', { exact: true }).click()
+  await panel.getByRole('button', { name: '确定' }).click()
+  await form.getByRole('button', { name: '查询社区' }).click()
+  const picker = page.locator('.van-picker')
+  await expect(picker.locator('.van-picker-column__item').first()).toBeVisible()
+  await picker.locator('.van-picker__confirm').click()
+  await form.getByText('您已阅读并同意').click()
+  await form.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(page.getByText('注册成功')).toBeVisible()
+  await loginAs(page, phone, password)
+}
+
+test('a new broker registers in the app, staff approve him in the back office, and he logs in approved', async ({ page, request, browser, baseURL }, info) => {
+  await registerInApp(page, request, '赵磊', '13912345678', 'abc12345')
   await draftPrompt(page, UNDER_REVIEW)
   await shot(page, info, 'app-under-review')
 
@@ -51,16 +81,18 @@ test('staff approve a broker under review in the back office, and he logs in app
   await shot(admin, info, 'console-overview')
 
   await admin.getByRole('navigation').getByRole('link', { name: /经纪人注册审核/ }).click()
-  const row = admin.getByRole('row').filter({ hasText: '刘芳（138****0004）' })
+  const row = admin.getByRole('row').filter({ hasText: '赵磊（139****5678）' })
   await expect(row).toContainText('个人经纪人')
+  await expect(row).toContainText('广州市')
   await shot(admin, info, 'console-registrations')
   await row.getByRole('button', { name: '通过' }).click()
   await expect(admin.getByText('经纪人注册审核 · 通过：已完成')).toBeVisible()
-  await expect(admin.getByRole('row').filter({ hasText: '刘芳' })).toHaveCount(0)
-  await expect(admin.getByText('暂无待处理事项')).toBeVisible()
+  await expect(admin.getByRole('row').filter({ hasText: '赵磊' })).toHaveCount(0)
+  // the demo broker still under review waits on
+  await expect(admin.getByRole('row').filter({ hasText: '刘芳（138****0004）' })).toBeVisible()
 
   await admin.getByRole('link', { name: '操作记录' }).click()
-  await expect(admin.getByRole('row').filter({ hasText: '经纪人 刘芳（138****0004）' })).toContainText('运营演示账号')
+  await expect(admin.getByRole('row').filter({ hasText: '经纪人 赵磊（139****5678）' })).toContainText('运营演示账号')
   await shot(admin, info, 'console-audit')
   for (const queue of ['cities', 'contracts', 'agreements', 'commission', 'payouts', 'withdrawals']) {
     await admin.goto(`/admin/q/${queue}`)
@@ -75,7 +107,7 @@ test('staff approve a broker under review in the back office, and he logs in app
   await page.locator('[data-page="pages/user/setting/index"]').getByRole('button', { name: '退出登录' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(page.locator('[data-page="pages/register/login"]')).toBeVisible()
-  await loginAs(page, '13800000004')
+  await loginAs(page, '13912345678', 'abc12345')
   await draftPrompt(page, UNSIGNED)
   await shot(page, info, 'app-approved')
 })
