@@ -224,21 +224,31 @@ describe('queues through the areas’ rules', () => {
   })
 
   it('releases a waiting payout, pays one being paid into the wallet, fails another with its reason', async () => {
-    const staff = await staffLogin()
-    const [waiting, paying, failing] = queues(app.db).payouts()
+    const [waiting, ...dealing] = queues(app.db).payouts()
+    const due = (id: string) => app.partners.payroll.item(id)!.due_at! <= app.settings.now()
+    const answered = dealing.find((d) => due(d.item_id))
+    const failing = dealing.find((d) => !due(d.item_id))
     const zhang = brokerId('13800000003')
     const balance = balanceOf(app.db, zhang)
+    // one whose bank time has passed is paid already, as the broker's list would find it
+    const staff = await staffLogin()
+    const list = await app.inject({ method: 'GET', url: '/admin/q/payouts', headers: { cookie: staff.cookie } })
+    expect(list.body).toContain(failing!.item_id)
+    expect(list.body).not.toContain(answered!.item_id)
+    expect(balanceOf(app.db, zhang)).toBe(balance + answered!.amount_fen)
+    expect(flash(await post(staff, '/admin/q/payouts/fail', { id: answered!.item_id, reason: '晚了' }))).toEqual([' err', '佣金发放 · 发放失败：只有发放中的记录可以确认结果'])
+
     await post(staff, '/admin/q/payouts/release', { id: waiting!.item_id })
-    await post(staff, '/admin/q/payouts/succeed', { id: paying!.item_id })
+    await post(staff, '/admin/q/payouts/succeed', { id: waiting!.item_id })
     await post(staff, '/admin/q/payouts/fail', { id: failing!.item_id, reason: '收款卡已注销' })
     const item = (id: string) => app.partners.payroll.item(id)!
-    expect([item(waiting!.item_id).status, item(paying!.item_id).status, item(failing!.item_id).status]).toEqual(['DEALING', 'SUCCESS', 'FAIL'])
+    expect([item(waiting!.item_id).status, item(answered!.item_id).status, item(failing!.item_id).status]).toEqual(['SUCCESS', 'SUCCESS', 'FAIL'])
     expect(item(failing!.item_id).fail_reason).toBe('收款卡已注销')
-    expect(balanceOf(app.db, zhang)).toBe(balance + paying!.amount_fen)
+    expect(balanceOf(app.db, zhang)).toBe(balance + answered!.amount_fen + waiting!.amount_fen)
     const token = await login(app, '13800000003')
     const listed = (await call<{ orderRecordItemId: string; status: string; msg: string }[]>(app, token, 'GET', '/operation/brokerYxqnOrderItem/queryOrderItemListByUserId')).data!
     expect(listed.find((i) => i.orderRecordItemId === failing!.item_id)).toMatchObject({ status: 'FAIL', msg: '收款卡已注销' })
-    expect(flash(await post(staff, '/admin/q/payouts/release', { id: paying!.item_id }))[0]).toBe(' err')
+    expect(flash(await post(staff, '/admin/q/payouts/release', { id: waiting!.item_id }))[0]).toBe(' err')
   })
 
   it.each([

@@ -10,7 +10,7 @@ import { reviewCityApplication } from '../domain/cityApplications.ts'
 import { sendByStore, sendDue, signByStore, statusName, STATUS, voidByStore } from '../domain/contracts.ts'
 import { decideAgreement, refreshAgreement } from '../domain/agreement.ts'
 import { settleNow } from '../domain/commission.ts'
-import { movePayout } from '../domain/payouts.ts'
+import { movePayout, refreshItem } from '../domain/payouts.ts'
 import { answerWithdrawal, fenToYuanText, maskCard, maskPhone, settleDue } from '../domain/wallet.ts'
 import { formatTime } from '../time.ts'
 
@@ -255,14 +255,17 @@ const payouts: Queue = {
     succeed: payoutAction('发放成功', 'succeed'),
     fail: payoutAction('发放失败', 'fail', { warn: true, reason: '失败原因（经纪人可见）' }),
   },
-  rows: (app) =>
-    queues(app.db)
+  rows(app) {
+    // items whose bank time has come are answered first, as the broker's payout list would find them
+    for (const r of queues(app.db).payouts()) if (r.status === 'DEALING') refreshItem(app, r.item_id)
+    return queues(app.db)
       .payouts()
       .map((r) => ({
         id: r.item_id,
         cells: [r.item_id, PAYOUT_TEXT[r.status], r.broker_name, money(r.amount_fen), r.card_masked, formatTime(r.created_at)],
         actions: r.status === 'PENDING' ? ['release'] : ['succeed', 'fail'],
-      })),
+      }))
+  },
 }
 
 function withdrawalTarget(app: FastifyInstance, id: string): string {

@@ -66,12 +66,21 @@ function refreshAndCredit(app: FastifyInstance, item: PayrollItemRow): PayrollIt
   })()
 }
 
-/** The brand's staff move a payout on: a waiting item is sent to the bank; one being paid is paid or failed now. */
+/** The partner's answer on any item, as the broker's next look at it would find it (staff see what he sees). */
+export function refreshItem(app: FastifyInstance, itemId: string): PayrollItemRow {
+  const item = app.partners.payroll.item(itemId)
+  if (!item) throw new Refusal('发放记录不存在', 404)
+  return refreshAndCredit(app, item)
+}
+
+/**
+ * The brand's staff move a payout on: a waiting item is sent to the bank; one being paid is paid
+ * or failed now, unless the bank's time has come and its answer stands.
+ */
 export function movePayout(app: FastifyInstance, itemId: string, move: 'release' | 'succeed' | 'fail', reason?: string): PayrollItemRow {
   const failReason = move === 'fail' ? refusalReason(reason, '失败原因') : ''
   return app.db.transaction(() => {
-    const item = app.partners.payroll.item(itemId)
-    if (!item) throw new Refusal('发放记录不存在', 404)
+    const item = refreshItem(app, itemId)
     const expected = move === 'release' ? 'PENDING' : 'DEALING'
     if (item.status !== expected) throw new Refusal(move === 'release' ? '只有待发放的记录可以发放' : '只有发放中的记录可以确认结果', 400)
     if (move === 'release') return app.partners.payroll.send(itemId)
