@@ -129,7 +129,8 @@ test('staff fail a withdrawal in progress, and the broker finds it refunded with
   await loginAs(page, '13800000003')
   await openAt(page, 'pages/user/myWallet/index')
   const wallet = page.locator('[data-page="pages/user/myWallet/index"]')
-  await expect(wallet.getByTestId('balance')).toHaveText('￥5874.50')
+  // the 300 back, and the 1200 payout whose bank time had passed, answered when the console counted its queue
+  await expect(wallet.getByTestId('balance')).toHaveText('￥7074.50')
   await wallet.getByRole('button', { name: '零钱明细' }).click()
   const refund = page.locator('[data-page="pages/user/myWallet/detailList"]').getByTestId('statement').first()
   await expect(refund).toContainText('提现退回')
