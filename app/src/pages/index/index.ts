@@ -79,8 +79,16 @@ export default definePage(() => {
   const gate = createPageGate()
   const summary = createRoomSummary(state)
   const listControl = createListControl({ down: refresh, up: loadMore })
+  // the first page waits for the city (load sends it); without a login there is none to ask for
+  listControl.state.started = true
 
   function loadRecommend(): void {
+    if (!isLoggedIn()) {
+      state.loading = false
+      state.hasData = false
+      listControl.showEnd()
+      return
+    }
     if (getItem('cityInfo') !== '') Object.assign(state.recommendParams, { cityId: String($util.getCityInfo().cityId ?? '') }, currentPosition())
     state.loading = true
     const params = { ...state.recommendParams }
@@ -165,9 +173,13 @@ export default definePage(() => {
           state.recommendParams.cityId = String(city.cityId ?? '')
           restart()
         })
+      } else {
+        loadRecommend()
       }
       loadNotice()
       loadBanners()
+      // a fresh home already has the latest: the login's reload request is met
+      if (getItem('updateGlobal') === true) setItem('updateGlobal', false)
       // both look up the broker of the token: without one the only answer is the expired-login dialog
       if (!state.isDistributionPlatform && isLoggedIn()) void checkProfile()
     },

@@ -60,6 +60,8 @@ describe('listing search: arrival', () => {
   it('locates the city, shows its name and loads the first page of both lists with the position', async () => {
     const { app, search } = await openSearch()
     expect(search.state.cityInfo).toEqual(guangzhou)
+    // the list's first show waits for the city: one first page, never one without a city
+    expect(app.http.sent('getRecommendHouseList').map((r) => r.params.cityId)).toEqual(['440100'])
     expect(lastParams(app, 'getRecommendHouseList')).toMatchObject({ current: 1, size: 20, cityId: '440100', lat: 23.12908, lon: 113.26436 })
     expect(lastParams(app, 'getHouseList')).toEqual({
       bedRoomCount: '',
@@ -137,6 +139,22 @@ describe('listing search: paging', () => {
     search.logic.onReachBottom!()
     await app.flush()
     expect(app.http.sent('getRecommendHouseList').length - before).toBe(more ? 1 : 0)
+  })
+
+  it('the list asking for more while a page is on its way is answered by that page, then asks again', async () => {
+    const { app, search } = await openSearch((a) => a.http.answer('getRecommendHouseList', (req) => listings(Number(req.params.current), Math.min(20, 63 - (Number(req.params.current) - 1) * 20), 63)))
+    const list = search.logic.lists.recommend
+    list.pullUp()
+    list.pullUp()
+    expect(app.http.sent('getRecommendHouseList')).toHaveLength(2)
+    await app.flush()
+    expect(list.state.loading).toBe(false)
+    list.pullUp()
+    await app.flush()
+    list.pullUp()
+    await app.flush()
+    expect(search.state.list).toHaveLength(63)
+    expect(list.state).toMatchObject({ loading: false, finished: true })
   })
 
   it('the end of one list does not stop the other', async () => {
