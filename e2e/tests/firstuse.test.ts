@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO_PASSWORD, loginAs, openAt, resetSandbox, shot } from '../support/journey'
+
+const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
+
+const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
+const settings = (page: Page) => page.locator('[data-page="pages/user/setting/index"]')
+const locationPrompt = (page: Page) => page.locator('.van-dialog').filter({ hasText: '请开启手机定位服务功能' })
+
+test.beforeEach(async ({ request }) => resetSandbox(request))
+
+test('a page opened by its address goes home with either back, and an address typed later is followed', async ({ page }, info) => {
+  await loginAs(page, '13800000000')
+
+  // the in-app back arrow of a page with nothing below it
+  await openAt(page, 'pages/user/setting/index')
+  await expect(settings(page)).toBeVisible()
+  await shot(page, info, 'settings-opened-alone')
+  await settings(page).getByRole('button', { name: '返回' }).click()
+  await expect(home(page)).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+
+  // the browser's back button
+  await openAt(page, 'pages/user/setting/index')
+  await expect(settings(page)).toBeVisible()
+  await page.goBack()
+  await expect(home(page)).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(settings(page)).toHaveCount(0)
+
+  // typed into the running app: followed; an address of no page snaps back
+  await page.evaluate(() => (location.hash = '#/pages/nowhere'))
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await page.evaluate(() => (location.hash = '#/pages/user/setting/index'))
+  await expect(settings(page)).toBeVisible()
+  await page.goBack()
+  await expect(home(page)).toBeVisible()
+})
+
+test.describe('on an iPhone with the location refused', () => {
+  test.use({ userAgent: IPHONE_UA, permissions: [] })
+
+  test('a link waits for the consent; the refusal is told plainly, asked once and not again after a reload', async ({ page }, info) => {
+    // the browser asks the first time (and the broker refuses), then remembers the refusal, as a phone browser does
+    await page.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions)
+      navigator.permissions.query = async (descriptor) => {
+        const status = await query(descriptor)
+        if (descriptor.name !== 'geolocation' || sessionStorage.getItem('e2eAsked')) return status
+        return Object.assign(Object.create(status) as PermissionStatus, { state: 'prompt', addEventListener: () => undefined })
+      }
+      const get = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation)
+      navigator.geolocation.getCurrentPosition = (ok, fail, options) => {
+        sessionStorage.setItem('e2eAsked', '1')
+        get(ok, fail, options)
+      }
+    })
+    // the link to the login page shows the consent first, then the page
+    await openAt(page, 'pages/register/login')
+    const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await expect(consent).toBeVisible()
+    await consent.getByRole('button', { name: '同意', exact: true }).click()
+    const login = page.locator('[data-page="pages/register/login"]')
+    await expect(login).toBeVisible()
+
+    await login.getByPlaceholder('请输入手机号').fill('13800000003')
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await login.getByText('登录即代表你同意').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(home(page)).toBeVisible()
+
+    // refused at the browser's own question: the message, never the error record
+    const refusal = page.locator('.van-toast').filter({ hasText: '获取位置信息失败' })
+    await expect(refusal).toHaveText('获取位置信息失败,！"getLocation:fail auth deny"')
+    await shot(page, info, 'refused')
+
+    // from now on the browser says no at once: the app asks once to switch it on, and a cancel is kept
+    await page.reload()
+    await expect(locationPrompt(page)).toBeVisible()
+    await shot(page, info, 'location-prompt')
+    await locationPrompt(page).getByRole('button', { name: '取消' }).click()
+    // this broker has a company's invitation waiting: a dialog of this app, titled as they all are
+    const invitation = page.locator('.van-dialog').filter({ hasText: '企业已经添加你为员工，是否通过？' })
+    await expect(invitation.locator('.van-dialog__header')).toHaveText('提示')
+    await shot(page, info, 'invitation')
+    await invitation.getByRole('button', { name: '拒绝' }).click()
+
+    const search = page.locator('[data-page="pages/search/index"]')
+    await page.getByRole('button', { name: '房源' }).click()
+    await expect(search.getByText('广州市')).toBeVisible()
+    await page.reload()
+    await expect(search.getByText('广州市')).toBeVisible()
+    await page.getByRole('button', { name: '首页' }).click()
+    await expect(home(page).getByRole('heading', { name: '热门房源' })).toBeVisible()
+    await expect(locationPrompt(page)).toHaveCount(0)
+    await shot(page, info, 'home-after-reload')
+  })
+})
