@@ -17,6 +17,8 @@ export interface Settings {
   publicUrl: string
   /** Directory of the built app, served at /. */
   appDir: string
+  /** How long the store takes to send a new contract draft to the tenant, in milliseconds. */
+  contractSendDelayMs: number
   /** The clock, in milliseconds; tests replace it. */
   now: () => number
   /** The sandbox log: SMS codes, pushes, unexpected errors. */
@@ -31,6 +33,7 @@ export const defaults = {
   appDir: resolve(sandboxDir, '../app/dist'),
   tokenTtlSeconds: 7 * 24 * 3600,
   signingReviewMs: 2 * 60 * 1000,
+  contractSendDelaySeconds: 120,
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -38,7 +41,12 @@ function positive(value: string | undefined, fallback: number): number {
   return value && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
-/** Settings from SANDBOX_DB, SANDBOX_UPLOADS, SANDBOX_TOKEN_TTL, SANDBOX_SIGNING_REVIEW_MS, SANDBOX_PUBLIC_URL and SANDBOX_APP_DIR, then `overrides`. */
+function notNegative(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
+/** Settings from SANDBOX_DB, SANDBOX_UPLOADS, SANDBOX_TOKEN_TTL, SANDBOX_SIGNING_REVIEW_MS, SANDBOX_PUBLIC_URL, SANDBOX_APP_DIR and SANDBOX_CONTRACT_SEND_DELAY, then `overrides`. */
 export function settingsFrom(env: NodeJS.ProcessEnv, overrides: Partial<Settings> = {}): Settings {
   const database = overrides.database ?? (env.SANDBOX_DB === ':memory:' ? ':memory:' : env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : defaults.database)
   const memory = database === ':memory:'
@@ -50,6 +58,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv, overrides: Partial<Settings
     testMode: false,
     publicUrl: (env.SANDBOX_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     appDir: env.SANDBOX_APP_DIR ? resolve(env.SANDBOX_APP_DIR) : defaults.appDir,
+    contractSendDelayMs: notNegative(env.SANDBOX_CONTRACT_SEND_DELAY, defaults.contractSendDelaySeconds) * 1000,
     now: Date.now,
     log: () => undefined,
     ...overrides,
