@@ -8,7 +8,7 @@ export interface LngLat {
 /** Label of a pin: white 12 px text on red with rounded corners, above the pin. */
 export const LABEL_STYLE = { color: '#fff', fontSize: '12px', background: '#F81A1A', borderRadius: '10px', padding: '3px 8px' } as const
 /** A long name is cut so that one label does not bury the pins around it. */
-export const LABEL_MAX_WIDTH = 132
+export const LABEL_MAX_WIDTH = 180
 /** Where a label sits from the pin's picture: 10 px right and 26 px up, then left by half its width. */
 export const LABEL_OFFSET = { x: 10, y: -26 } as const
 
