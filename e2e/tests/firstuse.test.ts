@@ -7,6 +7,23 @@ const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 const settings = (page: Page) => page.locator('[data-page="pages/user/setting/index"]')
 const locationPrompt = (page: Page) => page.locator('.van-dialog').filter({ hasText: '请开启手机定位服务功能' })
 
+/** The browser asks the first time (and the broker refuses), then remembers the refusal, as a phone browser does. */
+function refuseLocationOnce(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions)
+    navigator.permissions.query = async (descriptor) => {
+      const status = await query(descriptor)
+      if (descriptor.name !== 'geolocation' || sessionStorage.getItem('e2eAsked')) return status
+      return Object.assign(Object.create(status) as PermissionStatus, { state: 'prompt', addEventListener: () => undefined })
+    }
+    const get = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation)
+    navigator.geolocation.getCurrentPosition = (ok, fail, options) => {
+      sessionStorage.setItem('e2eAsked', '1')
+      get(ok, fail, options)
+    }
+  })
+}
+
 test.beforeEach(async ({ request }) => resetSandbox(request))
 
 test('a page opened by its address goes home with either back, and an address typed later is followed', async ({ page }, info) => {
@@ -37,24 +54,32 @@ test('a page opened by its address goes home with either back, and an address ty
   await expect(home(page)).toBeVisible()
 })
 
+test('the map opened from home before any city was found starts from the current city, and its pins take taps', async ({ page }, info) => {
+  // the home page could not locate the broker, so no city was stored before the map opens
+  await refuseLocationOnce(page)
+  await loginAs(page, '13800000002')
+  await expect(page.locator('.van-toast').filter({ hasText: '获取位置信息失败' })).toBeVisible()
+  await home(page).getByRole('button', { name: '地图看房' }).click()
+  const map = page.locator('[data-page="pages/search/mapSearch"]')
+  await expect(map.getByText('广州市')).toBeVisible()
+  const pins = map.locator('.web-map-pin')
+  await expect(pins.first()).toBeVisible()
+  // every label stays inside the map
+  const box = (await map.locator('#myMap').boundingBox())!
+  for (const label of await map.locator('.web-map-label').all()) {
+    const r = await label.boundingBox()
+    if (r && r.y > box.y && r.y < box.y + box.height) expect(r.x >= box.x && r.x + r.width <= box.x + box.width).toBe(true)
+  }
+  await shot(page, info, 'map')
+  await pins.first().click()
+  await expect(map.getByTestId('community-card')).toBeVisible()
+})
+
 test.describe('on an iPhone with the location refused', () => {
   test.use({ userAgent: IPHONE_UA, permissions: [] })
 
   test('a link waits for the consent; the refusal is told plainly, asked once and not again after a reload', async ({ page }, info) => {
-    // the browser asks the first time (and the broker refuses), then remembers the refusal, as a phone browser does
-    await page.addInitScript(() => {
-      const query = navigator.permissions.query.bind(navigator.permissions)
-      navigator.permissions.query = async (descriptor) => {
-        const status = await query(descriptor)
-        if (descriptor.name !== 'geolocation' || sessionStorage.getItem('e2eAsked')) return status
-        return Object.assign(Object.create(status) as PermissionStatus, { state: 'prompt', addEventListener: () => undefined })
-      }
-      const get = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation)
-      navigator.geolocation.getCurrentPosition = (ok, fail, options) => {
-        sessionStorage.setItem('e2eAsked', '1')
-        get(ok, fail, options)
-      }
-    })
+    await refuseLocationOnce(page)
     // the link to the login page shows the consent first, then the page
     await openAt(page, 'pages/register/login')
     const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' })
