@@ -8,8 +8,8 @@ const settings = (page: Page) => page.locator('[data-page="pages/user/setting/in
 const locationPrompt = (page: Page) => page.locator('.van-dialog').filter({ hasText: '请开启手机定位服务功能' })
 
 /** The browser asks the first time (and the broker refuses), then remembers the refusal, as a phone browser does. */
-function refuseLocationOnce(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function refuseLocationOnce(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const query = navigator.permissions.query.bind(navigator.permissions)
     navigator.permissions.query = async (descriptor) => {
       const status = await query(descriptor)
