@@ -33,7 +33,11 @@ test('a page opened by its address goes home with either back, and an address ty
   await openAt(page, 'pages/user/setting/index')
   await expect(settings(page)).toBeVisible()
   await shot(page, info, 'settings-opened-alone')
-  await settings(page).getByRole('button', { name: '返回' }).click()
+  // the arrow is drawn small, but a finger just beside it still reaches it
+  const back = settings(page).getByRole('button', { name: '返回' })
+  const drawn = (await back.boundingBox())!
+  await expect(page.locator('.launch')).toHaveCount(0)
+  await page.mouse.click(drawn.x + drawn.width + 2, drawn.y + drawn.height / 2)
   await expect(home(page)).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
