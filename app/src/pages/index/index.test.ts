@@ -127,6 +127,19 @@ describe('home page: on show', () => {
     expect(app.values.get('updateGlobal')).toBe(false)
   })
 
+  it('the list asking for more before the city is known sends nothing; the city’s first page ends that load', async () => {
+    const app = createTestApp({ store: { ...approved, distribution: true }, pages: elsewhere })
+    app.http.answer('cityList', cityList)
+    app.http.answer('getRecommendHouseList', page(1, 2, 1))
+    const home = (await app.nav.switchTab('pages/index/index')) as Home
+    home.logic.listControl.pullUp()
+    home.logic.onReachBottom()
+    expect(app.http.sent('getRecommendHouseList')).toHaveLength(0)
+    await app.flush()
+    expect(app.http.sent('getRecommendHouseList').map((r) => r.params.cityId)).toEqual(['440100'])
+    expect(home.logic.listControl.state.loading).toBe(false)
+  })
+
   it('logged out, asks for no recommendations (they need a login) and shows the empty list', async () => {
     const { app, home } = await openHome({ loggedIn: false })
     expect(app.http.sent('getRecommendHouseList')).toHaveLength(0)

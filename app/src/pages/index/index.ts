@@ -82,7 +82,11 @@ export default definePage(() => {
   // the first page waits for the city (load sends it); without a login there is none to ask for
   listControl.state.started = true
 
+  // the list may ask for more before the city is known; the screen sends the first page itself
+  let firstAsked = false
+
   function loadRecommend(): void {
+    firstAsked = true
     if (!isLoggedIn()) {
       state.loading = false
       state.hasData = false
@@ -128,6 +132,8 @@ export default definePage(() => {
 
   /** The list asks for more: at the end it shows so; while a page is on its way, that page ends this load. */
   function loadMore(): void {
+    // the first page ends this load when it arrives
+    if (!firstAsked) return
     if (!state.hasData) listControl.showEnd()
     else if (!gate.busy) loadRecommend()
   }
@@ -213,7 +219,7 @@ export default definePage(() => {
     },
 
     onReachBottom() {
-      if (state.hasData && !gate.busy) loadRecommend()
+      if (firstAsked && state.hasData && !gate.busy) loadRecommend()
     },
 
     /** The shortcut grid; "钱包" is not for a personal broker. */

@@ -57,6 +57,22 @@ afterEach(() => {
 })
 
 describe('listing search: arrival', () => {
+  it('a list asking for more before the city is known sends nothing; the first page of the city ends that load', async () => {
+    const app = createTestApp({ store: { token: 't', userInfo: JSON.stringify({ userId: '1' }) }, pages: stand })
+    app.http.answer('cityList', cityList)
+    app.http.answer('getRecommendHouseList', listings(1, 2, 2))
+    app.http.answer('getHouseList', communities(1, 3, 3))
+    const search = (await app.nav.switchTab('pages/search/index')) as Search
+    search.logic.lists.recommend.pullUp()
+    search.logic.lists.all.pullUp()
+    search.logic.onReachBottom()
+    expect(app.http.sent('getRecommendHouseList')).toHaveLength(0)
+    await app.flush()
+    expect(app.http.sent('getRecommendHouseList').map((r) => r.params.current)).toEqual([1])
+    expect(app.http.sent('getHouseList').map((r) => r.params.page)).toEqual([1])
+    expect([search.logic.lists.recommend.state.loading, search.logic.lists.all.state.loading]).toEqual([false, false])
+  })
+
   it('locates the city, shows its name and loads the first page of both lists with the position', async () => {
     const { app, search } = await openSearch()
     expect(search.state.cityInfo).toEqual(guangzhou)

@@ -83,8 +83,12 @@ export default definePage(() => {
   // the first page waits for the city: load sends it once the city is known
   lists.recommend.state.started = true
 
-  /** More rows of a list; while a page is on its way, that page ends this load. */
+  // the lists may ask for more before the city is known; the screen sends each first page itself
+  const firstAsked = { [RECOMMEND]: false, [ALL]: false }
+
+  /** More rows of a list; while a page is on its way (or the first is still to be sent), that page ends this load. */
   function moreOf(tab: 0 | 1): void {
+    if (!firstAsked[tab]) return
     const [hasData, gate, control, load] = tab === RECOMMEND ? [state.hasData, recommendGate, lists.recommend, loadRecommend] : [state.allHasData, allGate, lists.all, loadAll]
     if (!hasData) control.showEnd()
     else if (!gate.busy) load()
@@ -95,6 +99,7 @@ export default definePage(() => {
   }
 
   function loadRecommend(): void {
+    firstAsked[RECOMMEND] = true
     // the recommendations are for logged-in brokers only
     if (!isLoggedIn()) {
       state.loading = false
@@ -127,6 +132,7 @@ export default definePage(() => {
   }
 
   function loadAll(): void {
+    firstAsked[ALL] = true
     state.loading = true
     if (getItem('cityInfo') !== '') Object.assign(state.paramsObj, { cityId: cityIdOf($util.getCityInfo()) }, currentPosition())
     lists.all.showLoadMore()
