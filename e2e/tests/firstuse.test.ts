@@ -125,3 +125,43 @@ test.describe('on an iPhone with the location refused', () => {
     await shot(page, info, 'home-after-reload')
   })
 })
+
+/** Contrast of an element's text against the first opaque background behind it. */
+async function contrastOf(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).first().evaluate((el) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number)
+    const lum = ([r = 0, g = 0, b = 0]: number[]) => {
+      const c = [r, g, b].map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4))
+      return 0.2126 * c[0]! + 0.7152 * c[1]! + 0.0722 * c[2]!
+    }
+    let bg: Element | null = el
+    while (bg && (rgb(getComputedStyle(bg).backgroundColor)[3] === 0 || getComputedStyle(bg).backgroundColor === 'transparent')) bg = bg.parentElement
+    const [a, b] = [lum(rgb(getComputedStyle(el).color)), lum(rgb(bg ? getComputedStyle(bg).backgroundColor : 'rgb(255,255,255)'))].sort((x, y) => y - x)
+    return (a! + 0.05) / (b! + 0.05)
+  })
+}
+
+test('the recommended list loads to its end while only scrolling down, its muted texts read clearly, and an empty list says so once', async ({ page }, info) => {
+  await loginAs(page, '13800000000')
+  expect(await contrastOf(page, '.home__more')).toBeGreaterThanOrEqual(4.5)
+
+  await page.getByRole('button', { name: '房源' }).click()
+  const search = page.locator('[data-page="pages/search/index"]')
+  await expect(search.locator('.search__item').first()).toBeVisible()
+  const end = search.getByText('没有更多了')
+  for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+    await page.mouse.move(195, 600)
+    await page.mouse.wheel(0, 3000)
+    await page.waitForTimeout(300)
+  }
+  await expect(end).toBeVisible()
+  // the demo city has 63 recommended rooms, three pages and a bit
+  await expect(search.locator('.search__item')).toHaveCount(63)
+  expect(await contrastOf(page, '.van-list__finished-text')).toBeGreaterThanOrEqual(4.5)
+  await shot(page, info, 'recommended-end')
+
+  await search.getByPlaceholder('搜索社区名称/商圈').fill('无此社区')
+  await expect(search.getByText('暂无数据')).toBeVisible()
+  await expect(search.getByText('没有更多了')).toHaveCount(0)
+  await shot(page, info, 'empty')
+})
