@@ -13,12 +13,13 @@ import { loadLogic } from './pages'
 import { $api } from './services/api'
 import { $util } from './utils'
 import { registerPushHandlers } from './push'
+import { consentPending } from './utils/consent'
 
 
 // 1. the launch screen is up (index.html and the shell) until the entry page has drawn
 Locale.use('zh-CN', zhCN)
 installPlatform(createWebPlatform(config.version))
-const nav = new Navigator({ pages: pageTable, loadLogic, events: platform.events, address: platform.address })
+const nav = new Navigator({ pages: pageTable, loadLogic, events: platform.events, address: platform.address, home: 'pages/index/index' })
 installNavigator(nav)
 
 // 2. permission rationales, then the shared objects
@@ -37,7 +38,13 @@ const deepLink = platform.address.initial()
 app.mount('#app')
 document.getElementById('boot')?.remove()
 const entry = 'pages/index/splashPage'
-// an address naming a page that cannot open starts the app as usual
-void (deepLink && nav.isKnown(deepLink) && !deepLink.startsWith(entry) ? nav.reLaunch(deepLink) : Promise.resolve(null)).then(
-  (page) => page ?? nav.reLaunch(entry),
-)
+// an address naming a page that cannot open starts the app as usual (or, while running, is not followed)
+const followable = (route: string) => route !== '' && nav.isKnown(route) && !route.startsWith(entry)
+// the consent comes first; the entry page then opens the linked page
+const openLink = (route: string) => nav.reLaunch(consentPending() ? `${entry}?to=${encodeURIComponent(route)}` : route)
+platform.address.onOpen((route) => {
+  if (!followable(route)) return false
+  void openLink(route)
+  return true
+})
+void (followable(deepLink) ? openLink(deepLink) : Promise.resolve(null)).then((page) => page ?? nav.reLaunch(entry))

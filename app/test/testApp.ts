@@ -6,7 +6,6 @@ import type { LogicOf, PageDefinition, PageInstance } from '@/platform/page'
 import { loadLogic, pageTable } from '@/pages'
 import { resetLoginGate } from '@/services/fetch'
 import { operationFor } from '@/services/api'
-import { resetAppGates } from '@/utils/gates'
 
 export interface TestAppOptions extends MemoryOptions {
   /** Pages whose screen logic a test provides itself (for pages not built yet, or stand-ins). */
@@ -21,7 +20,6 @@ export function createTestApp(options: TestAppOptions = {}) {
   const memory = createMemoryPlatform({ nameOf: operationFor, ...options })
   installPlatform(memory.platform)
   resetLoginGate()
-  resetAppGates()
   const errors: string[] = []
   const nav = new Navigator({
     pages: pageTable,

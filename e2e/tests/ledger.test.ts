@@ -161,8 +161,11 @@ test('a personal broker with money in his wallet: his overview, payouts refreshe
   const payouts = screen(page, 'pages/index/commission/salesCommissionRecord')
   const items = payouts.getByTestId('payout')
   await expect(items.first()).toBeVisible()
-  for (const text of ['待发放', '发放成功', '发放失败', '已退票', '取消发佣']) await expect(items.filter({ hasText: text })).toHaveCount(1)
+  for (const text of ['待发放', '发放失败', '已退票', '取消发佣']) await expect(items.filter({ hasText: text })).toHaveCount(1)
   await expect(items.filter({ hasText: '发放中' })).toHaveCount(2)
+  // he has been paid since long ago: every run that paid is one item
+  const paid = await items.filter({ hasText: '发放成功' }).count()
+  expect(paid).toBeGreaterThan(1)
   await expect(items.filter({ hasText: '发放失败' })).toContainText('收款账户户名与身份证姓名不一致')
   await expect(items.first()).toContainText(/收款银行卡：\d{4}[ *]+\d{4}/)
   await shot(page, info, 'payouts')
@@ -170,8 +173,8 @@ test('a personal broker with money in his wallet: his overview, payouts refreshe
   await page.goBack()
   await entry.click()
   await expect(items.filter({ hasText: '发放中' })).toHaveCount(1)
-  await expect(items.filter({ hasText: '发放成功' })).toHaveCount(2)
-  await expect(items.filter({ hasText: '到账时间：' })).toHaveCount(2)
+  await expect(items.filter({ hasText: '发放成功' })).toHaveCount(paid + 1)
+  await expect(items.filter({ hasText: '到账时间：' })).toHaveCount(paid + 1)
   await shot(page, info, 'payouts-refreshed')
 
   await page.goBack()

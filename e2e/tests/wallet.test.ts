@@ -82,7 +82,7 @@ test('an employee opens his payment account step by step, binds a card and withd
 
   // the wallet, ready
   const wallet = screen(page, 'index')
-  await expect(wallet.getByTestId('balance')).toHaveText('￥1286.50')
+  await expect(wallet.getByTestId('balance')).toHaveText('￥3660.00')
   await expect(wallet.getByTestId('bank-card')).toContainText(card.slice(-4))
   await expect(wallet.getByTestId('bank-card')).not.toContainText(card)
   await shot(page, info, 'wallet')
@@ -91,9 +91,9 @@ test('an employee opens his payment account step by step, binds a card and withd
   await wallet.getByRole('button', { name: '提现' }).click()
   const deposit = screen(page, 'deposit')
   await expect(deposit.getByTestId('card-line')).toContainText('中国农业银行')
-  await expect(deposit.getByText('零钱余额￥1286.50，')).toBeVisible()
+  await expect(deposit.getByText('零钱余额￥3660.00，')).toBeVisible()
   await deposit.getByRole('button', { name: '全部提现' }).click()
-  await expect(deposit.getByLabel('提现金额')).toHaveValue('1286.50')
+  await expect(deposit.getByLabel('提现金额')).toHaveValue('3660.00')
   await shot(page, info, 'deposit')
   await deposit.getByRole('button', { name: '提现', exact: true }).click()
   await expect(dialog).toContainText('确认提现？')
@@ -103,14 +103,14 @@ test('an employee opens his payment account step by step, binds a card and withd
   await shot(page, info, 'deposit-done')
 
   // the same amount again: refused on screen, and by the sandbox
-  await deposit.getByLabel('提现金额').fill('1286.50')
+  await deposit.getByLabel('提现金额').fill('3660.00')
   await expect(deposit.getByRole('alert')).toHaveText('输入金额超过零钱余额')
   const refused = await page.evaluate(async () => {
     const token = JSON.parse(localStorage.getItem('token') ?? '""')
     const reply = await fetch('/payment/allinpayUnify/miniWithdrawApply', {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ source: 1, withdrawType: 'D0', yuan: '1286.50' }),
+      body: JSON.stringify({ source: 1, withdrawType: 'D0', yuan: '3660.00' }),
     })
     return reply.json()
   })
@@ -125,12 +125,12 @@ test('an employee opens his payment account step by step, binds a card and withd
   const list = screen(page, 'detailList')
   const entry = list.getByTestId('statement').first()
   await expect(entry).toContainText('提现')
-  await expect(entry).toContainText('-1286.50')
+  await expect(entry).toContainText('-3660.00')
   await expect(entry).toContainText('余额 0')
   await shot(page, info, 'statements')
   await entry.click()
   const detail = screen(page, 'detailInfo')
-  await expect(detail.getByTestId('withdrawal-amount')).toHaveText('￥1286.50')
+  await expect(detail.getByTestId('withdrawal-amount')).toHaveText('￥3660.00')
   await expect(detail.getByText(`中国农业银行 尾号${card.slice(-4)}`)).toBeVisible()
   await expect(detail.getByText(/预计\d\d-\d\d \d\d:\d\d前到账/)).toBeVisible()
   await shot(page, info, 'withdrawal-detail')

@@ -40,9 +40,10 @@ describe('password retrieval by SMS code', () => {
     ['a wrong code', '13800000005', (_sent: string) => md5('000000x'), '验证码错误，还可尝试4次'],
     ['the plain code instead of its digest', '13800000005', (_sent: string) => '123456', '参数错误：encryptCode 格式不正确'],
     ['an unknown phone, once its code is proven', '13999990000', (sent: string) => md5(sent), '该手机号未注册'],
-  ])('refuses %s and keeps the password', async (_name, phone, code, msg) => {
+    ['a new password sent plain, not as its digest', '13800000005', (sent: string) => md5(sent), '参数错误：newEncryptPassWord 格式不正确', 'abc'],
+  ])('refuses %s and keeps the password', async (_name, phone, code, msg, password = md5('newpass88')) => {
     const sent = await codeFor(phone)
-    expect(await call(app, null, 'POST', FIND, { phone, encryptCode: code(sent), newEncryptPassWord: md5('newpass88') })).toMatchObject({ success: false, msg })
+    expect(await call(app, null, 'POST', FIND, { phone, encryptCode: code(sent), newEncryptPassWord: password })).toMatchObject({ success: false, msg })
     if (phone === '13800000005') await expect(login(app, phone)).resolves.toBeTruthy()
   })
 

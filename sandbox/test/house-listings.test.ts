@@ -121,17 +121,17 @@ describe('recommended listings', () => {
     for (const r of [...near.data!.records, ...ranked.data!.records]) expect(r.cityId).toBe(GUANGZHOU)
   })
 
-  it('shows the card fields to everyone and the commission to a logged-in broker only', async () => {
-    const anonymous = await call<PageData<Listing>>(app, null, 'POST', RECOMMEND, { current: 1, size: 5, cityId: GUANGZHOU })
+  it('gives a logged-in broker the card fields with his commission, and nothing without a login', async () => {
+    const anonymous = await call(app, null, 'POST', RECOMMEND, { current: 1, size: 5, cityId: GUANGZHOU })
+    expect(anonymous).toMatchObject({ success: false, code: '401' })
     const broker = await call<PageData<Listing>>(app, token, 'POST', RECOMMEND, { current: 1, size: 5, cityId: GUANGZHOU })
-    for (const r of anonymous.data!.records) {
+    for (const r of broker.data!.records) {
       expect(r).toMatchObject({ houseId: expect.stringMatching(/^\d{19}$/), communityId: expect.stringMatching(/^\d{19}$/), houseName: expect.any(String), houseStyleName: expect.any(String) })
       expect(BigInt(r.houseId) > 2n ** 53n).toBe(true)
       expect(r.price).toBeGreaterThanOrEqual(1200)
       expect(r.communityDetailAddress && r.communityLocation && r.imageUrl).toBeTruthy()
-      expect(r).not.toHaveProperty('commission')
+      expect(r.commission).toBeGreaterThan(0)
     }
-    for (const r of broker.data!.records) expect(r.commission).toBeGreaterThan(0)
   })
 
   it('answers an expired or unknown token as an expired login', async () => {

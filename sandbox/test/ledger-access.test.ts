@@ -45,7 +45,7 @@ describe('who is asking comes from the token', () => {
   it("shows the owner his company's customers and an employee only his own", async () => {
     const summary = async (phone: string) => (await ask<{ customerNum: number }>(phone, 'POST', `${P}getMyCustomerSummarize`)).data!.customerNum
     const owner = await summary('13800000000')
-    expect(await summary('13800000002')).toBe(1)
+    expect(await summary('13800000002')).toBe(4)
     const brokers = (await ask<{ records: { brokerName: string }[] }>('13800000000', 'POST', `${P}selectUnCompletedCustomer`, { size: 50 })).data!.records.map((r) => r.brokerName)
     expect(new Set(brokers)).toEqual(new Set(['陈志强', '王建华']))
     expect(owner).toBeGreaterThan(20)
@@ -89,7 +89,8 @@ describe('demo data', () => {
 
   it('gives 13800000003 a payout in every state, two in progress of which one is due', async () => {
     const items = (await ask<{ status: string }[]>('13800000003', 'GET', '/operation/brokerYxqnOrderItem/queryOrderItemListByUserId')).data!
-    expect(items.map((i) => i.status).sort()).toEqual(['CANCEL', 'DEALING', 'DEALING', 'FAIL', 'PENDING', 'REFUND', 'SUCCESS'])
+    expect(new Set(items.map((i) => i.status))).toEqual(new Set(['CANCEL', 'DEALING', 'FAIL', 'PENDING', 'REFUND', 'SUCCESS']))
+    expect(items.filter((i) => i.status === 'DEALING')).toHaveLength(2)
     const dealing = items.filter((i) => i.status === 'DEALING') as unknown as { orderRecordId: string; orderRecordItemId: string }[]
     const after = []
     for (const i of dealing) after.push((await ask<{ status: string }>('13800000003', 'POST', '/operation/brokerYxqnOrderRecord/refreshOrderResult', { merchOrderNo: i.orderRecordId, no: i.orderRecordItemId })).data!.status)

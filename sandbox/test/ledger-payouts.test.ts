@@ -107,7 +107,7 @@ describe('payroll runs on settled commission', () => {
     expect(due).toBeGreaterThan(0)
     const items = await list()
     expect(items).toHaveLength(before + 1)
-    expect(items[0]).toMatchObject({ status: 'DEALING', amount: fenToYuanText(due), acctToNo: '6222 **** **** 5678' })
+    expect(items[0]).toMatchObject({ status: 'DEALING', amount: fenToYuanText(due), acctToNo: '6222 **** **** 5676' })
     expect(await list()).toHaveLength(before + 1)
 
     app.partners.payroll.refund(items[0]!.orderRecordItemId)

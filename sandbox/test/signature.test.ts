@@ -37,15 +37,15 @@ describe('signature status', () => {
   it('a signed broker gets SUCCESS with his numbers masked and a readable PDF agreement', async () => {
     const token = await login(app, '13800000003')
     const record = await query(token)
-    expect(record).toMatchObject({ status: 'SUCCESS', userName: '张伟', idCardNo: '440305********4518', bankCardNo: '6222****5678', phone: '138****0003' })
+    expect(record).toMatchObject({ status: 'SUCCESS', userName: '张伟', idCardNo: '440305********4511', bankCardNo: '6222****5676', phone: '138****0003' })
     const doc = await app.inject({ method: 'GET', url: record.contractUrl })
     expect(doc.statusCode).toBe(200)
     expect(doc.headers['content-type']).toBe('application/pdf')
     expect(doc.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
     expect(xrefHolds(doc.rawPayload)).toBe(true)
     expect(pdfText(doc.rawPayload)).toContain('自由职业者服务协议')
-    expect(pdfText(doc.rawPayload)).toContain('440305********4518')
-    expect(pdfText(doc.rawPayload)).not.toContain('440305199203154518')
+    expect(pdfText(doc.rawPayload)).toContain('440305********4511')
+    expect(pdfText(doc.rawPayload)).not.toContain('440305199203154511')
     expect((await app.inject({ method: 'GET', url: '/signing-partner/contracts/' + '0'.repeat(32) + '.pdf' })).statusCode).toBe(404)
   })
 

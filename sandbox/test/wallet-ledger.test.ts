@@ -112,7 +112,8 @@ describe('withdrawals at once', () => {
     const debits = app.db.prepare("SELECT COUNT(*) AS n, -COALESCE(SUM(amount_fen), 0) AS fen FROM pay_ledger WHERE biz_user_id = ? AND kind = 'withdrawal'")
     const [rowsBefore, debitsBefore] = [withdrawals.get(brokerId) as { n: number; fen: number }, debits.get(brokerId) as { n: number; fen: number }]
     const body = { yuan: '300.00', hideBankCardNo: card!.bankCardNoDecode, bindTime: card!.bindTime, withdrawType: 'D0', source: 1 }
-    const replies = await Promise.all(Array.from({ length: 30 }, () => call(app, token, 'POST', '/payment/allinpayUnify/miniWithdrawApply', body)))
+    // more at once than the limit allows
+    const replies = await Promise.all(Array.from({ length: Math.floor(limit / 30_000) + 10 }, () => call(app, token, 'POST', '/payment/allinpayUnify/miniWithdrawApply', body)))
     const accepted = replies.filter((r) => r.success).length
     expect(accepted).toBe(Math.floor(limit / 30_000))
     expect(replies.filter((r) => !r.success).every((r) => String(r.msg).startsWith('提现金额超过可提现余额'))).toBe(true)

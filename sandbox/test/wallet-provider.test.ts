@@ -144,17 +144,17 @@ describe('the personal path, from no phone to a withdrawal', () => {
     const withdraw = (fields: Record<string, unknown>) =>
       send('POST', `${P}/miniWithdrawApply`, { source: 1, withdrawType: 'D0', hideBankCardNo: card!.bankCardNoDecode, bindTime: card!.bindTime, ...fields })
 
-    expect((await send('GET', `${P}/getCanWithdrawBalance`, { memberType: 3 })).data).toBe(128_650)
-    expect(await withdraw({ yuan: '1286.505' })).toMatchObject({ success: false, msg: '请输入正确的提现金额（最多两位小数）' })
+    expect((await send('GET', `${P}/getCanWithdrawBalance`, { memberType: 3 })).data).toBe(366_000)
+    expect(await withdraw({ yuan: '3660.005' })).toMatchObject({ success: false, msg: '请输入正确的提现金额（最多两位小数）' })
     expect(await withdraw({ yuan: '0.00' })).toMatchObject({ success: false, msg: '提现金额必须大于0' })
-    expect(await withdraw({ yuan: '1286.51' })).toMatchObject({ success: false, msg: '提现金额超过可提现余额（可提现1286.50元）' })
+    expect(await withdraw({ yuan: '3660.01' })).toMatchObject({ success: false, msg: '提现金额超过可提现余额（可提现3660.00元）' })
     expect(await withdraw({ yuan: '1', hideBankCardNo: zhangCard.bankCardNoDecode, bindTime: zhangCard.bindTime })).toMatchObject({ success: false, msg: '请选择到账银行卡' })
     expect(await withdraw({ yuan: '1', hideBankCardNo: undefined })).toMatchObject({ success: false, msg: '请选择到账银行卡' })
     expect(await withdraw({ yuan: '1', withdrawType: 'T1' })).toMatchObject({ success: false })
 
-    const done = await withdraw({ yuan: '1286.50' })
-    expect(done).toMatchObject({ success: true, data: { amountFen: 128_650, status: 'processing', bankName: '中国农业银行', cardTail: '0082' } })
-    expect(await withdraw({ yuan: '1286.50' })).toMatchObject({ success: false, msg: '提现金额超过可提现余额（可提现0.00元）' })
+    const done = await withdraw({ yuan: '3660.00' })
+    expect(done).toMatchObject({ success: true, data: { amountFen: 366_000, status: 'processing', bankName: '中国农业银行', cardTail: '0082' } })
+    expect(await withdraw({ yuan: '3660.00' })).toMatchObject({ success: false, msg: '提现金额超过可提现余额（可提现0.00元）' })
     expect((await send('GET', `${P}/queryBalance`)).data).toEqual({ allAmount: 0, withdrawableAmount: 0 })
 
     const today = '2026-06-01'
@@ -165,7 +165,7 @@ describe('the personal path, from no phone to a withdrawal', () => {
       startPosition: 1,
     })
     expect(list.data!.totalNum).toBe(1)
-    expect(list.data!.records[0]).toMatchObject({ type: '提现', chgAmount: -128_650, curAmount: 0, withdrawal: { status: 'processing' } })
+    expect(list.data!.records[0]).toMatchObject({ type: '提现', chgAmount: -366_000, curAmount: 0, withdrawal: { status: 'processing' } })
     clock.advance(2 * 60 * MINUTE)
     const later = await send<{ records: { withdrawal: { status: string } }[] }>('POST', `${P}/queryInExpDetail`, { dateStart: '2026-05-02', dateEnd: today, queryNum: 10, startPosition: 1 })
     expect(later.data!.records[0]!.withdrawal).toMatchObject({ status: 'arrived', statusText: '到账成功' })
@@ -331,9 +331,9 @@ describe('demo wallets', () => {
     }
     expect(await state('13800000000')).toEqual({ member: null, company: null, cards: 0, balance: 0, limit: 0 })
     expect(await state('13800000001')).toMatchObject({ member: { phone: '138****0001', isAuth: false, contractNo: null, cardNo: null }, company: null, cards: 0 })
-    expect(await state('13800000002')).toMatchObject({ member: { phone: null, isAuth: false }, balance: 128_650, limit: 128_650 })
+    expect(await state('13800000002')).toMatchObject({ member: { phone: null, isAuth: false }, balance: 366_000, limit: 366_000 })
     const zhang = await state('13800000003')
-    expect(zhang).toMatchObject({ member: { phone: '138****0003', isAuth: true, contractNo: expect.stringMatching(/^TL/), cardNo: '6222 **** **** 5676' }, cards: 2, balance: 557_450 })
+    expect(zhang).toMatchObject({ member: { phone: '138****0003', isAuth: true, contractNo: expect.stringMatching(/^TL/), cardNo: '6222 **** **** 5676' }, cards: 2, balance: 1_519_000 })
     expect(zhang.limit).toBeLessThan(zhang.balance)
 
     const token = await login(app, '13800000003')

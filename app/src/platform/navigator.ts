@@ -25,6 +25,8 @@ export interface NavigatorOptions {
   loadLogic(path: string): Promise<PageDefinition | null>
   events: EventService
   address?: AddressService
+  /** Where back leads from a page that was opened alone (a deep link, a relaunch); none: back stays. */
+  home?: string
   /** Called for a refused move instead of throwing. */
   onError?(message: string): void
 }
@@ -156,27 +158,21 @@ export class Navigator {
   }
 
   reLaunch(url: string): Promise<PageInstance | null> {
-    return this.enqueue('reLaunch', url, async () => {
-      const target = await this.prepare(url, null)
-      if (!target) return null
-      while (this.stack.length > 0) this.unload(this.stack.pop()!)
-      for (const page of this.tabs.values()) if (this.records.has(page.id)) this.unload(page)
-      this.tabs.clear()
-      const page = this.create(target.entry.isTabBar ? { ...target, query: {} } : target)
-      if (target.entry.isTabBar) this.tabs.set(page.path, page)
-      this.stack.push(page)
-      this.options.address?.rewind()
-      this.options.address?.replace(page.route)
-      this.start(page)
-      return page
-    })
+    return this.enqueue('reLaunch', url, () => this.relaunchNow(url))
   }
 
   /** Closes `delta` pages (at most all but the bottom one) and shows the one below. */
   back(delta = 1): Promise<PageInstance | null> {
     return this.enqueue('back', String(delta), async () => {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
-      if (count <= 0) return null
+      if (count <= 0) {
+        // a page opened alone has nothing below it: back goes home, as a phone app's does
+        const only = this.current()
+        const home = this.options.home
+        if (!only || !home || this.entry(only.path)?.isQuit) return null
+        this.moves.push({ kind: 'reLaunch', url: home })
+        return this.relaunchNow(home)
+      }
       for (let i = 0; i < count; i++) this.unload(this.stack.pop()!)
       const top = this.current()!
       this.options.address?.back(count)
@@ -189,6 +185,27 @@ export class Navigator {
   /** Settles once every move asked for so far has run. */
   idle(): Promise<void> {
     return this.queue.then(() => undefined)
+  }
+
+  private async relaunchNow(url: string): Promise<PageInstance | null> {
+    const target = await this.prepare(url, null)
+    if (!target) return null
+    while (this.stack.length > 0) this.unload(this.stack.pop()!)
+    for (const page of this.tabs.values()) if (this.records.has(page.id)) this.unload(page)
+    this.tabs.clear()
+    const page = this.create(target.entry.isTabBar ? { ...target, query: {} } : target)
+    if (target.entry.isTabBar) this.tabs.set(page.path, page)
+    this.stack.push(page)
+    const home = this.options.home
+    // a page opened alone keeps an entry below it, so that the browser's back comes home rather than leaving the app
+    if (home && !target.entry.isQuit && this.isKnown(home)) {
+      this.options.address?.standAlone(page.route, home)
+    } else {
+      this.options.address?.rewind()
+      this.options.address?.replace(page.route)
+    }
+    this.start(page)
+    return page
   }
 
   /** Hands `data` to the opener's `onResult` of the page with this id. */

@@ -122,6 +122,8 @@ export interface LocationService {
   getPosition(options?: { rationale?: boolean }): Promise<Position>
   /** Opens the system screen where the location service is switched on. */
   openSettings(): void
+  /** The user declined to switch the location service on; kept until the app is closed (a reload keeps it). */
+  promptDeclined: { get(): boolean; set(declined: boolean): void }
 }
 
 export interface PushMessage {
@@ -203,8 +205,12 @@ export interface AddressService {
   back(count: number): void
   /** The stack was cut down to one page (switch tab, relaunch); the history returns to the app's first entry. */
   rewind(): void
+  /** The stack was cut down to one page that is not a root page; one app entry (`below`) stays under it. */
+  standAlone(route: string, below: string): void
   /** Called when the user pressed the system or browser back control. */
   onBack(handler: () => void): void
+  /** Called with the route of an address typed or followed while the app runs; true when the app follows it. */
+  onOpen(handler: (route: string) => boolean): void
 }
 
 export interface Platform {

@@ -61,6 +61,8 @@ describe('initCityInfo', () => {
     expect(second).toEqual(defaultCity)
     expect(first.app.ui.modals).toHaveLength(1)
     expect(first.app.http.sent('cityList')).toHaveLength(0)
+    // kept by the platform, so a reload does not ask again
+    expect(first.app.platform.location.promptDeclined.get()).toBe(true)
   })
 
   it('opens the location settings when the user agrees to switch it on', async () => {
@@ -90,9 +92,9 @@ describe('initCityInfo', () => {
     expect(app.values.get('cityInfo')).toBe(chosen)
   })
 
-  it('never settles when the position cannot be had, after a toast with the error as JSON', async () => {
-    const { result, app } = await run({ position: { error: { errMsg: 'getLocation:fail timeout' } } })
+  it('never settles when the position cannot be had, after a toast with the error message only', async () => {
+    const { result, app } = await run({ position: { error: { errMsg: 'getLocation:fail auth deny', code: 1 } } })
     expect(result).toBe('never')
-    expect(app.ui.toastTexts()).toEqual(['获取位置信息失败,！{"errMsg":"getLocation:fail timeout"}'])
+    expect(app.ui.toastTexts()).toEqual(['获取位置信息失败,！"getLocation:fail auth deny"'])
   })
 })

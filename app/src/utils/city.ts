@@ -1,18 +1,22 @@
 import { platform } from '@/platform'
 import { $api } from '@/services/api'
 import { getRecord, setItem, setRecord, type CityInfo } from '@/store'
-import { registerGate } from './gates'
 
 export const DEFAULT_CITY = { cityId: '440100', cityName: '广州市' } as const
 export const DEFAULT_POSITION = { latitude: 23.16667, longitude: 113.23333 } as const
 
-/** Closed once the user declines to switch the location service on; the app then stops asking. */
-let promptGateOpen = true
-registerGate(() => (promptGateOpen = true))
+/** The platform's message of a failed position request, as JSON text; never the whole record. */
+export function locationErrorText(error: unknown): string {
+  const message = error && typeof error === 'object' && 'errMsg' in error ? error.errMsg : error instanceof Error ? error.message : error
+  return JSON.stringify(typeof message === 'string' ? message : String(message))
+}
 
-/** Whether the position may be read; shows the switch-on prompt (without waiting) when it may not. */
+/**
+ * Whether the position may be read; shows the switch-on prompt (without waiting) when it may not.
+ * Once the prompt is declined the app stops asking, until the broker locates himself in the city chooser.
+ */
 export function isLocationEnabled(): boolean {
-  if (!promptGateOpen) return false
+  if (platform.location.promptDeclined.get()) return false
   const name = platform.system.info().platform
   const status = platform.location.status()
   if (name === 'android' && status.enabled) return true
@@ -24,7 +28,7 @@ export function isLocationEnabled(): boolean {
     .modal({ title: '提示', content: '请开启手机定位服务功能', confirmText: '去开启', showCancel: true })
     .then((answer) => {
       if (answer === 'confirm') platform.location.openSettings()
-      else promptGateOpen = false
+      else platform.location.promptDeclined.set(true)
     })
   return false
 }
@@ -51,7 +55,7 @@ export async function initCityInfo(): Promise<CityInfo> {
   try {
     position = await platform.location.getPosition()
   } catch (error) {
-    platform.ui.toast({ title: '获取位置信息失败,！' + JSON.stringify(error), icon: 'none' })
+    platform.ui.toast({ title: '获取位置信息失败,！' + locationErrorText(error), icon: 'none' })
     return new Promise<CityInfo>(() => undefined)
   }
   setItem('curLat', position.latitude)

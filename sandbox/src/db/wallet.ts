@@ -230,9 +230,18 @@ export const payWithdrawals = repository((db) => {
   const decide = db.prepare("UPDATE pay_withdrawals SET outcome = ?, fail_reason = ? WHERE withdrawal_id = ? AND status = 'processing'")
   const count = db.prepare('SELECT COUNT(*) FROM pay_withdrawals WHERE biz_user_id = ?').pluck()
   const pageOf = db.prepare('SELECT * FROM pay_withdrawals WHERE biz_user_id = ? ORDER BY created_at DESC, withdrawal_id DESC LIMIT ? OFFSET ?')
+  const OF_COMPANY = 'FROM pay_withdrawals w JOIN brokers b ON b.user_id = w.biz_user_id WHERE b.company_id = ?'
+  const companyCount = db.prepare(`SELECT COUNT(*) ${OF_COMPANY}`).pluck()
+  const companyPage = db.prepare(`SELECT w.*, b.user_name ${OF_COMPANY} ORDER BY w.created_at DESC, w.withdrawal_id DESC LIMIT ? OFFSET ?`)
+  const companyWithdrawn = db.prepare(`SELECT COALESCE(SUM(w.amount_fen), 0) ${OF_COMPANY} AND w.status <> 'failed'`).pluck()
   return {
     get: (id: string) => get.get(id) as WithdrawalRow | undefined,
     insert: (row: WithdrawalRow) => void insert.run(row),
+    /** The withdrawals of every broker of a company, newest first, each with its broker's name. */
+    companyCount: (companyId: string) => companyCount.get(companyId) as number,
+    companyPage: (companyId: string, limit: number, offset: number) => companyPage.all(companyId, limit, offset) as (WithdrawalRow & { user_name: string })[],
+    /** What a company's brokers took out of their wallets for good (withdrawals that did not fail). */
+    companyWithdrawnFen: (companyId: string) => companyWithdrawn.get(companyId) as number,
     /** Processing withdrawals whose expected time has come, of one broker or of all. */
     due: (now: number, bizUserId?: string) => (bizUserId ? due.all(bizUserId, now) : allDue.all(now)) as WithdrawalRow[],
     /** Marks a processing withdrawal arrived or failed; false when it was settled already. */

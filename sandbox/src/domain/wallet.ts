@@ -156,6 +156,19 @@ export function withdrawalsPage(db: Db, brokerId: string, current: number, size:
 }
 
 /**
+ * A page of the withdrawals of every broker of a company, newest first, each with its broker's
+ * name: what the company's owner sees. Withdrawals whose time has come are settled first.
+ */
+export function companyWithdrawalsPage(db: Db, companyId: string, current: number, size: number, now: number): { records: (WithdrawalView & { userName: string })[]; total: number } {
+  settleDue(db, now)
+  const repo = payWithdrawals(db)
+  return {
+    records: repo.companyPage(companyId, size, (current - 1) * size).map((row) => ({ ...withdrawalView(row), userName: row.user_name })),
+    total: repo.companyCount(companyId),
+  }
+}
+
+/**
  * Lets the bank answer every withdrawal whose announced time has passed (one broker's, or
  * all): it arrives, or it fails and the amount goes back into the balance. Each one is settled
  * at its announced time, in one transaction with its refund.

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { ids } from '../db/index.ts'
 import { people } from '../db/people.ts'
-import { payCards, payMembers, payWithdrawals } from '../db/wallet.ts'
+import { payCards, payMembers } from '../db/wallet.ts'
 import { CARD_BINS } from '../domain/banks.ts'
-import { applyWithdrawal, creditIncome, maskCard, maskIdentity, numberDigest, settleDue } from '../domain/wallet.ts'
+import { maskCard, maskIdentity, numberDigest } from '../domain/wallet.ts'
 import { formatDate } from '../time.ts'
 import type { SeedContext } from './index.ts'
 
@@ -42,12 +42,28 @@ function card(db: Db, userId: string, salt: string, cardNo: string, phone: strin
   })
 }
 
+/** 吴国栋's (13800000009) identity and card: an employee whose withdrawals his company's owner sees. */
+export const STAFF_WALLET = {
+  identityNo: '44010619881108241X',
+  debitCard: '6228480402564890018',
+}
+
+/** A complete personal account: phone bound, real name certified, agreement signed. */
+function completeMember(db: Db, broker: { user_id: string; user_name: string; phone: string }, identityNo: string, opened: number, contractTail: string): string {
+  const salt = member(db, broker.user_id, opened)
+  const members = payMembers(db)
+  members.bindPhone(broker.user_id, broker.phone, opened + HOUR)
+  members.certify(broker.user_id, broker.user_name, 1, maskIdentity(identityNo), numberDigest(salt, identityNo), opened + 2 * HOUR)
+  members.sign(broker.user_id, `TL${formatDate(opened).replaceAll('-', '')}${contractTail}`, opened + 3 * HOUR)
+  return salt
+}
+
 /**
  * Wallets at the payment provider: 13800000000 has no member (the company path is open);
  * 13800000001 a personal member with a bound phone only; 13800000002 a member the brand
- * created, without phone, and a balance that can all be withdrawn; 13800000003 a complete
- * account with a debit and a credit card, two pages of statements in the last 30 days, a
- * part of the balance still held, and a withdrawal on its way.
+ * created, without phone; 13800000003 a complete account with a debit and a credit card;
+ * 13800000009 a complete account with a debit card. Their money (paid commission, withdrawals)
+ * comes with the commission that earned it, in 90-earnings.
  */
 export function seed(db: Db, { now }: SeedContext): void {
   const repo = people(db)
@@ -60,53 +76,14 @@ export function seed(db: Db, { now }: SeedContext): void {
   payMembers(db).bindPhone(li.user_id, li.phone, now - 3 * DAY)
 
   member(db, wang.user_id, now - 40 * DAY)
-  for (const [days, fen, summary] of [
-    [21, 50_000, '佣金发放'],
-    [12, 32_050, '佣金发放'],
-    [5, 46_600, '佣金发放'],
-  ] as const) {
-    creditIncome(db, { brokerId: wang.user_id, amountFen: fen, summary, ref: `demo-${wang.user_id}-${days}`, at: now - days * DAY - 3 * HOUR })
-  }
 
   const opened = now - 200 * DAY
-  const salt = member(db, zhang.user_id, opened)
-  const members = payMembers(db)
-  members.bindPhone(zhang.user_id, zhang.phone, opened + HOUR)
-  members.certify(zhang.user_id, zhang.user_name, 1, maskIdentity(DEMO_WALLET.identityNo), numberDigest(salt, DEMO_WALLET.identityNo), opened + 2 * HOUR)
-  members.sign(zhang.user_id, `TL${formatDate(opened).replaceAll('-', '')}000018203345`, opened + 3 * HOUR)
+  const salt = completeMember(db, zhang, DEMO_WALLET.identityNo, opened, '000018203345')
   card(db, zhang.user_id, salt, DEMO_WALLET.debitCard, zhang.phone, opened + 4 * HOUR)
   card(db, zhang.user_id, salt, DEMO_WALLET.creditCard, zhang.phone, now - 60 * DAY)
-  const debit = { bankName: '中国工商银行', masked: maskCard(DEMO_WALLET.debitCard), last4: DEMO_WALLET.debitCard.slice(-4), refuses: false }
-  const credit = { bankName: '招商银行', masked: maskCard(DEMO_WALLET.creditCard), last4: DEMO_WALLET.creditCard.slice(-4), refuses: false }
 
-  // in time order: income (days ago, fen) and withdrawals (days ago, fen, card, bounced)
-  type Event = ['income', number, number] | ['withdraw', number, number, typeof debit, boolean]
-  const events: Event[] = [
-    ['income', 45, 300_000],
-    ['income', 28, 128_800],
-    ['withdraw', 27, 100_000, debit, false],
-    ['income', 24, 66_600],
-    ['income', 20, 88_850],
-    ['withdraw', 18, 50_000, credit, true],
-    ['withdraw', 17, 50_000, debit, false],
-    ['income', 14, 120_000],
-    ['income', 10, 35_500],
-    ['withdraw', 8, 80_000, debit, false],
-    ['income', 6, 52_300],
-    ['income', 3, 18_800],
-    ['withdraw', 2, 20_000, credit, false],
-    ['income', 0.25, 26_600],
-  ]
-  for (const event of events) {
-    const at = now - event[1] * DAY
-    if (event[0] === 'income') {
-      creditIncome(db, { brokerId: zhang.user_id, amountFen: event[2], summary: '佣金发放', ref: `demo-${zhang.user_id}-${event[1]}`, at })
-      continue
-    }
-    const withdrawal = applyWithdrawal(db, zhang.user_id, event[2], event[3], at)
-    if (event[4]) payWithdrawals(db).decide(withdrawal.id, 'fail', '银行退票：收款账户信息有误，款项已退回零钱')
-    settleDue(db, at + DAY, zhang.user_id)
-  }
-  // on its way: applied half an hour ago, due in an hour and a half
-  applyWithdrawal(db, zhang.user_id, 30_000, debit, now - HOUR / 2)
+  const wu = repo.byPhone('13800000009')
+  if (!wu) return
+  const since = now - 100 * DAY
+  card(db, wu.user_id, completeMember(db, wu, STAFF_WALLET.identityNo, since, '000018207781'), STAFF_WALLET.debitCard, wu.phone, since + 4 * HOUR)
 }

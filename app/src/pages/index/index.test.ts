@@ -119,6 +119,33 @@ describe('home page: on show', () => {
     expect(app.values.get('updateGlobal')).toBe(false)
   })
 
+  it('a home created right after the login loads the banners and the city’s first page once', async () => {
+    const { app } = await openHome({ store: { updateGlobal: true } })
+    expect(app.http.sent('getBanner')).toHaveLength(1)
+    expect(app.http.sent('notificationInfo')).toHaveLength(1)
+    expect(app.http.sent('getRecommendHouseList').map((r) => r.params.cityId)).toEqual(['440100'])
+    expect(app.values.get('updateGlobal')).toBe(false)
+  })
+
+  it('the list asking for more before the city is known sends nothing; the city’s first page ends that load', async () => {
+    const app = createTestApp({ store: { ...approved, distribution: true }, pages: elsewhere })
+    app.http.answer('cityList', cityList)
+    app.http.answer('getRecommendHouseList', page(1, 2, 1))
+    const home = (await app.nav.switchTab('pages/index/index')) as Home
+    home.logic.listControl.pullUp()
+    home.logic.onReachBottom()
+    expect(app.http.sent('getRecommendHouseList')).toHaveLength(0)
+    await app.flush()
+    expect(app.http.sent('getRecommendHouseList').map((r) => r.params.cityId)).toEqual(['440100'])
+    expect(home.logic.listControl.state.loading).toBe(false)
+  })
+
+  it('logged out, asks for no recommendations (they need a login) and shows the empty list', async () => {
+    const { app, home } = await openHome({ loggedIn: false })
+    expect(app.http.sent('getRecommendHouseList')).toHaveLength(0)
+    expect(home.state).toMatchObject({ loading: false, hasData: false })
+  })
+
   it.each([
     [2, true, false],
     [1, false, 1],
@@ -201,7 +228,7 @@ describe('home page: recommended list paging (top-level total against the page n
     for (const name of ['notificationInfo', 'getBanner', 'getUserInfo', 'selectCompanyInvitation']) app.http.answer(name, ok(null))
     const home = (await app.nav.switchTab('pages/index/index')) as Home
     await app.flush()
-    home.logic.listControl.firstShow()
+    home.logic.listControl.pullDown()
     await app.flush()
     // two first pages are on their way: the one the city lookup asked for, then the pull-down's
     expect(app.http.pending.filter((p) => p.req.name === 'getRecommendHouseList')).toHaveLength(2)

@@ -79,8 +79,20 @@ export default definePage(() => {
   const gate = createPageGate()
   const summary = createRoomSummary(state)
   const listControl = createListControl({ down: refresh, up: loadMore })
+  // the first page waits for the city (load sends it); without a login there is none to ask for
+  listControl.state.started = true
+
+  // the list may ask for more before the city is known; the screen sends the first page itself
+  let firstAsked = false
 
   function loadRecommend(): void {
+    firstAsked = true
+    if (!isLoggedIn()) {
+      state.loading = false
+      state.hasData = false
+      listControl.showEnd()
+      return
+    }
     if (getItem('cityInfo') !== '') Object.assign(state.recommendParams, { cityId: String($util.getCityInfo().cityId ?? '') }, currentPosition())
     state.loading = true
     const params = { ...state.recommendParams }
@@ -120,6 +132,8 @@ export default definePage(() => {
 
   /** The list asks for more: at the end it shows so; while a page is on its way, that page ends this load. */
   function loadMore(): void {
+    // the first page ends this load when it arrives
+    if (!firstAsked) return
     if (!state.hasData) listControl.showEnd()
     else if (!gate.busy) loadRecommend()
   }
@@ -165,9 +179,13 @@ export default definePage(() => {
           state.recommendParams.cityId = String(city.cityId ?? '')
           restart()
         })
+      } else {
+        loadRecommend()
       }
       loadNotice()
       loadBanners()
+      // a fresh home already has the latest: the login's reload request is met
+      if (getItem('updateGlobal') === true) setItem('updateGlobal', false)
       // both look up the broker of the token: without one the only answer is the expired-login dialog
       if (!state.isDistributionPlatform && isLoggedIn()) void checkProfile()
     },
@@ -201,7 +219,7 @@ export default definePage(() => {
     },
 
     onReachBottom() {
-      if (state.hasData && !gate.busy) loadRecommend()
+      if (firstAsked && state.hasData && !gate.busy) loadRecommend()
     },
 
     /** The shortcut grid; "钱包" is not for a personal broker. */

@@ -49,4 +49,16 @@ describe('splash page', () => {
     expect(app.nav.current()?.path).toBe(where)
     expect(app.app.quits).toBe(quits)
   })
+
+  it.each([
+    ['a page of the app', 'pages/message/index?id=7', 'pages/message/index'],
+    ['an unknown page', 'pages/nowhere', 'pages/index/index'],
+  ])('a link to %s opens after the consent', async (_n, to, where) => {
+    const app = createTestApp({ platformName: 'ios', pages: { ...home, 'pages/message/index': definePage(() => ({ state: {} })) } })
+    const splash = await app.nav.reLaunch(`pages/index/splashPage?to=${encodeURIComponent(to)}`)
+    expect(splash!.state).toMatchObject({ showDialog: true })
+    ;(splash!.logic as unknown as { agree(): void }).agree()
+    await app.flush()
+    expect(app.nav.current()?.path).toBe(where)
+  })
 })

@@ -3,21 +3,25 @@ import { config } from '@/config'
 import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
-import { getItem, setItem } from '@/store'
+import { setItem } from '@/store'
+import { consentPending } from '@/utils/consent'
 import { openAgreement } from '@/utils/webview'
 
 /** Entry page: an iOS user consents once to the service agreement and privacy policy. */
-export default definePage(() => {
+export default definePage((ctx) => {
   const state = reactive({ showDialog: false, env: config })
 
+  /** Home, or the page a link opened the app at once the consent is given. */
   function enter() {
-    void nav.switchTab('pages/index/index')
+    const linked = ctx.query.to ?? ''
+    if (linked !== '' && nav.isKnown(linked) && !linked.startsWith(ctx.path)) void nav.reLaunch(linked)
+    else void nav.switchTab('pages/index/index')
   }
 
   return {
     state,
     onLoad() {
-      if (getItem('showReadPrivacy') !== '' || platform.system.info().platform !== 'ios') {
+      if (!consentPending()) {
         enter()
         return
       }

@@ -4,7 +4,7 @@ import { config } from '@/config'
 import { definePage, type PageInstance, type LogicOf } from '@/platform/page'
 import { TRANSPORT_ERROR } from '@/platform/memory'
 import { createTestApp } from '../../../test/testApp'
-import definition from './login'
+import definition, { LOGIN_STEP_FAILED } from './login'
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const home = { 'pages/index/index': definePage(() => ({ state: {} })) }
@@ -162,5 +162,27 @@ describe('login page', () => {
     expect(JSON.parse(String(app.values.get('userInfo')))).toEqual({ userId: '9', brokerType: 0 })
     expect(app.values.has('updateGlobal')).toBe(false)
     expect(app.nav.current()?.path).toBe('pages/register/login')
+  })
+
+  it.each([
+    ['refused with a message', refused('审核记录读取失败'), ['审核记录读取失败']],
+    ['answered without success code', ok({ code: 500, data: null }), [LOGIN_STEP_FAILED]],
+  ])('an audit record %s says why, and the login can be tried again', async (_n, reply, toasts) => {
+    const { app, page } = await openLogin()
+    app.http.answer('login', ok({ token: { access_token: 'tok-1' }, user: { userId: '9', brokerType: 0 } }))
+    app.http.answer('getUserInfo', ok({ data: { userId: '9', brokerType: 0 } }))
+    // the later script answers first: one failure, then the record
+    app.http.answer('getUserAuthInfo', ok({ data: { userId: '9', auditStatus: 20 } }))
+    app.http.answer('getUserAuthInfo', reply, 1)
+    app.http.answer('bingApp', ok({ data: null }))
+    fill(page, '13800000000', 'Ombrel2024')
+    await page.logic.login()
+    await app.flush()
+    expect(app.ui.toastTexts()).toEqual(toasts)
+    expect(app.ui.loading.visible).toBe(false)
+    expect(app.nav.current()?.path).toBe('pages/register/login')
+    await page.logic.login()
+    await app.flush()
+    expect(app.nav.current()?.path).toBe('pages/index/index')
   })
 })

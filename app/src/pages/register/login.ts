@@ -39,6 +39,8 @@ export async function bindPushClient(auth: UserAuthInfo | null | undefined): Pro
   }
 }
 
+export const LOGIN_STEP_FAILED = '账户信息获取失败，请重新登录'
+
 /** The login page: mobile number and password, then the broker's records and a restart on the home tab. */
 export default definePage(() => {
   const account = getItem('userAccount')
@@ -49,10 +51,17 @@ export default definePage(() => {
     env: config,
   })
 
+  /** A step after the password failed: the page stays, says why and can be tried again. */
+  function stopLogin(reply: Envelope): void {
+    platform.ui.hideLoading()
+    // a refusal the request client has shown already is not told twice
+    if (reply.success === true) platform.ui.toast({ title: LOGIN_STEP_FAILED, icon: 'none' })
+  }
+
   async function afterLogin(): Promise<void> {
     void loginSignatureCheck()
     const auth: Envelope = await $api.getUserAuthInfo()
-    if (auth.code !== 0) return
+    if (auth.code !== 0) return stopLogin(auth)
     void bindPushClient(auth.data)
     platform.ui.hideLoading()
     setItem('userAuthInfo', JSON.stringify(auth.data ?? {}))
@@ -99,7 +108,7 @@ export default definePage(() => {
       setItem('token', reply.token?.access_token ?? '')
       setItem('userInfo', JSON.stringify(reply.user ?? {}))
       const whole: Envelope = await $api.getUserInfo({})
-      if (whole.code !== 0) return
+      if (whole.code !== 0) return stopLogin(whole)
       setItem('userInfo', JSON.stringify(whole.data ?? {}))
       setItem('updateGlobal', true)
       await afterLogin()

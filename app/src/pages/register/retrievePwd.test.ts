@@ -54,6 +54,8 @@ describe('password retrieval', () => {
     ['no mobile number', '', '123456', 'abc12345', 'abc12345', '所有项为必填！'],
     ['an empty confirmation', '13800000009', '123456', 'abc12345', '', '确认新密码与新密码不一致！'],
     ['a different confirmation', '13800000009', '123456', 'abc12345', 'abc12346', '确认新密码与新密码不一致！'],
+    ['a password too short', '13800000009', '123456', 'abc', 'abc', '密码最少8位且数字+字母'],
+    ['a password without a digit', '13800000009', '123456', 'abcdefgh', 'abcdefgh', '密码最少8位且数字+字母'],
   ])('refuses %s', async (_name, phone, code, password, confirm, message) => {
     const { app, page } = await open()
     fill(page, phone, code, password, confirm)
@@ -79,14 +81,14 @@ describe('password retrieval', () => {
     const { app, page } = await open()
     app.http.answer('updatePwd', ok)
     // no digit: the back-end decides on the rule
-    fill(page, '13800000009', '654321', 'abcdefgh', 'abcdefgh')
+    fill(page, '13800000009', '654321', 'abcd1234', 'abcd1234')
     const done = page.logic.submit()
     await app.flush()
     app.ui.press('confirm')
     await done
     const [sent] = app.http.sent('updatePwd')
-    expect(sent!.params).toMatchObject({ phone: '13800000009', encryptCode: md5('654321'), newEncryptPassWord: md5('abcdefgh') })
-    expect(sent!.body).not.toContain('abcdefgh')
+    expect(sent!.params).toMatchObject({ phone: '13800000009', encryptCode: md5('654321'), newEncryptPassWord: md5('abcd1234') })
+    expect(sent!.body).not.toContain('abcd1234')
     expect(sent!.body).not.toContain('654321')
     expect(app.ui.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'success' })
     expect(page.state).toMatchObject({ phone: '13800000009', encryptCode: '654321', newEncryptPassWord: '', confirmPwdVal: '' })

@@ -6,7 +6,7 @@ import { $api } from '@/services/api'
 import type { Envelope } from '@/services/fetch'
 import { $util } from '@/utils'
 import { md5 } from '@/utils/md5'
-import { confirmChange, toast } from './components/confirmChange'
+import { breaksPasswordRule, confirmChange, toast } from './components/confirmChange'
 
 /** Retrieving a forgotten password with an SMS code. */
 export default definePage((ctx) => {
@@ -43,6 +43,7 @@ export default definePage((ctx) => {
     async submit(): Promise<void> {
       if (!state.encryptCode || !state.newEncryptPassWord || !state.phone) return toast('所有项为必填！')
       if (state.confirmPwdVal !== state.newEncryptPassWord) return toast('确认新密码与新密码不一致！')
+      if (breaksPasswordRule(state.newEncryptPassWord)) return
       if (!(await confirmChange(state))) return
       platform.ui.showLoading({ title: '加载中...', mask: true })
       const reply: Envelope = await $api.updatePwd({

@@ -5,6 +5,7 @@ import { createTestApp, type TestApp } from '../../../test/testApp'
 import first from './houseDetail'
 import second from './houseDetailSecond'
 import { factRows } from './components/detailFacts'
+import { topBarHeight } from './components/detailOverlays'
 
 const ok = (data: unknown, extra: object = {}) => ({ success: true, code: 0, msg: '', data, ...extra })
 const stand = () => definePage(() => ({ state: {} }))
@@ -300,6 +301,8 @@ describe('house detail: overlays and the second kind', () => {
     await vi.advanceTimersByTimeAsync(200)
     await app.flush()
     expect(page.logic.overlays.nav.state.height).toBe(94)
+    // the bar below the status bar grows with the window, as every other size does
+    expect(topBarHeight(94)).toBe('calc(24px + var(--rpx) * 140)')
   })
 
   it('the top bar tabs scroll to the surroundings and back, every time', async () => {

@@ -57,9 +57,27 @@ afterEach(() => {
 })
 
 describe('listing search: arrival', () => {
+  it('a list asking for more before the city is known sends nothing; the first page of the city ends that load', async () => {
+    const app = createTestApp({ store: { token: 't', userInfo: JSON.stringify({ userId: '1' }) }, pages: stand })
+    app.http.answer('cityList', cityList)
+    app.http.answer('getRecommendHouseList', listings(1, 2, 2))
+    app.http.answer('getHouseList', communities(1, 3, 3))
+    const search = (await app.nav.switchTab('pages/search/index')) as Search
+    search.logic.lists.recommend.pullUp()
+    search.logic.lists.all.pullUp()
+    search.logic.onReachBottom()
+    expect(app.http.sent('getRecommendHouseList')).toHaveLength(0)
+    await app.flush()
+    expect(app.http.sent('getRecommendHouseList').map((r) => r.params.current)).toEqual([1])
+    expect(app.http.sent('getHouseList').map((r) => r.params.page)).toEqual([1])
+    expect([search.logic.lists.recommend.state.loading, search.logic.lists.all.state.loading]).toEqual([false, false])
+  })
+
   it('locates the city, shows its name and loads the first page of both lists with the position', async () => {
     const { app, search } = await openSearch()
     expect(search.state.cityInfo).toEqual(guangzhou)
+    // the list's first show waits for the city: one first page, never one without a city
+    expect(app.http.sent('getRecommendHouseList').map((r) => r.params.cityId)).toEqual(['440100'])
     expect(lastParams(app, 'getRecommendHouseList')).toMatchObject({ current: 1, size: 20, cityId: '440100', lat: 23.12908, lon: 113.26436 })
     expect(lastParams(app, 'getHouseList')).toEqual({
       bedRoomCount: '',
@@ -137,6 +155,22 @@ describe('listing search: paging', () => {
     search.logic.onReachBottom!()
     await app.flush()
     expect(app.http.sent('getRecommendHouseList').length - before).toBe(more ? 1 : 0)
+  })
+
+  it('the list asking for more while a page is on its way is answered by that page, then asks again', async () => {
+    const { app, search } = await openSearch((a) => a.http.answer('getRecommendHouseList', (req) => listings(Number(req.params.current), Math.min(20, 63 - (Number(req.params.current) - 1) * 20), 63)))
+    const list = search.logic.lists.recommend
+    list.pullUp()
+    list.pullUp()
+    expect(app.http.sent('getRecommendHouseList')).toHaveLength(2)
+    await app.flush()
+    expect(list.state.loading).toBe(false)
+    list.pullUp()
+    await app.flush()
+    list.pullUp()
+    await app.flush()
+    expect(search.state.list).toHaveLength(63)
+    expect(list.state).toMatchObject({ loading: false, finished: true })
   })
 
   it('the end of one list does not stop the other', async () => {

@@ -5,7 +5,7 @@ import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
 import { $util } from '@/utils'
 import { debounce } from '@/utils/debounce'
-import { getItem, setItem, type CityInfo } from '@/store'
+import { getItem, isLoggedIn, setItem, type CityInfo } from '@/store'
 import type { Community } from './components/allListItem'
 import {
   allTypeArr,
@@ -76,15 +76,37 @@ export default definePage(() => {
   let zonesCityId: string | undefined
 
   // each tab's list is built anew when its tab becomes current, and then refreshes once
-  const makeRecommendControl = () => createListControl({ down: refreshRecommend })
-  const makeAllControl = () => createListControl({ down: newSearch })
+  // the list asks for the next page whenever its end is in view, also right after a page arrived
+  const makeRecommendControl = () => createListControl({ down: refreshRecommend, up: () => moreOf(RECOMMEND) })
+  const makeAllControl = () => createListControl({ down: newSearch, up: () => moreOf(ALL) })
   const lists = shallowReactive({ recommend: makeRecommendControl(), all: makeAllControl() })
+  // the first page waits for the city: load sends it once the city is known
+  lists.recommend.state.started = true
+
+  // the lists may ask for more before the city is known; the screen sends each first page itself
+  const firstAsked = { [RECOMMEND]: false, [ALL]: false }
+
+  /** More rows of a list; while a page is on its way (or the first is still to be sent), that page ends this load. */
+  function moreOf(tab: 0 | 1): void {
+    if (!firstAsked[tab]) return
+    const [hasData, gate, control, load] = tab === RECOMMEND ? [state.hasData, recommendGate, lists.recommend, loadRecommend] : [state.allHasData, allGate, lists.all, loadAll]
+    if (!hasData) control.showEnd()
+    else if (!gate.busy) load()
+  }
 
   function cityIdOf(city: CityInfo): string {
     return String(city.cityId ?? '')
   }
 
   function loadRecommend(): void {
+    firstAsked[RECOMMEND] = true
+    // the recommendations are for logged-in brokers only
+    if (!isLoggedIn()) {
+      state.loading = false
+      state.hasData = false
+      lists.recommend.showEnd()
+      return
+    }
     state.loading = true
     if (getItem('cityInfo') !== '') Object.assign(state.recommendParams, { cityId: cityIdOf($util.getCityInfo()) }, currentPosition())
     const params = { ...state.recommendParams }
@@ -110,6 +132,7 @@ export default definePage(() => {
   }
 
   function loadAll(): void {
+    firstAsked[ALL] = true
     state.loading = true
     if (getItem('cityInfo') !== '') Object.assign(state.paramsObj, { cityId: cityIdOf($util.getCityInfo()) }, currentPosition())
     lists.all.showLoadMore()
@@ -237,11 +260,7 @@ export default definePage(() => {
     },
 
     onReachBottom() {
-      if (state.tabCurrent === RECOMMEND) {
-        if (state.hasData && !recommendGate.busy) loadRecommend()
-      } else if (state.allHasData && !allGate.busy) {
-        loadAll()
-      }
+      moreOf(state.tabCurrent)
     },
 
     changeTab(tab: 0 | 1): void {

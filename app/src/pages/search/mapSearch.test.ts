@@ -56,16 +56,17 @@ describe('map search', () => {
     expect(page.state.labelArr).toEqual([{ label: '不限' }, { label: '近地铁', featureId: '31' }])
   })
 
-  it('without a stored city the query has no city and no position', async () => {
-    const app = createTestApp({ store: {} })
+  it('opened before any listing screen found the city, it finds the current city first', async () => {
+    const app = createTestApp({ store: {}, position: { latitude: 22.54, longitude: 114.05, address: { city: '深圳市' } } })
+    app.http.answer('cityList', ok({ hotCities: [], cities: [{ letter: 'S', cities: [{ cityId: '440300', cityName: '深圳市' }] }] }))
     app.http.answer('featureList', ok([]))
     app.http.answer('businessZoneData', ok([]))
     app.http.answer('getHouseList', ok({ records: [] }))
-    await app.nav.push('pages/search/mapSearch')
+    const page = (await app.nav.push('pages/search/mapSearch')) as unknown as { state: { cityName: string } }
     await app.flush()
-    const q = app.http.sent('getHouseList')[0]!.params
-    expect([q.cityId, 'lat' in q, 'lon' in q]).toEqual(['', false, false])
-    expect(app.http.sent('businessZoneData')).toEqual([])
+    expect(page.state.cityName).toBe('深圳市')
+    expect(app.http.sent('getHouseList').map((r) => [r.params.cityId, r.params.lat, r.params.lon])).toEqual([['440300', 22.54, 114.05]])
+    expect(app.http.sent('businessZoneData').map((r) => r.params.cityId)).toEqual(['440300'])
   })
 
   it('a price is sent once confirmed, and tapping it again unchooses it', async () => {

@@ -158,11 +158,15 @@ export default definePage((ctx) => {
       state.labelArr = [{ label: '不限' }, ...features.map((f) => ({ label: text(f.featureName), featureId: text(f.featureId) }))]
     },
     onShow() {
-      state.cityName = text($util.getCityInfo().cityName)
       closeAll()
       clearZone()
-      void loadCommunities()
-      void loadZones()
+      // opened before any listing screen found the city: find it first, as they do
+      const cityKnown = getItem('cityInfo') !== '' ? Promise.resolve() : $util.initCityInfo()
+      void cityKnown.then(() => {
+        state.cityName = text($util.getCityInfo().cityName)
+        void loadCommunities()
+        void loadZones()
+      })
     },
     openCity() {
       void nav.push('pages/user/housingResource/citySelect?from=list')

@@ -128,6 +128,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     position: options.position ?? ({ latitude: 23.12908, longitude: 113.26436, address: { city: '广州市', province: '广东省' } } as Position | { error: unknown }),
     /** Whether each position request asked for the permission rationale, in order. */
     rationales: [] as boolean[],
+    promptDeclined: false,
   }
 
   function findScript(req: RecordedRequest): Script | undefined {
@@ -225,6 +226,10 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
         return 'error' in p ? Promise.reject(p.error) : Promise.resolve(p)
       },
       openSettings: () => void appState.settingsOpened++,
+      promptDeclined: {
+        get: () => locationState.promptDeclined,
+        set: (declined: boolean) => void (locationState.promptDeclined = declined),
+      },
     },
     push: {
       clientId: () => Promise.resolve(pushState.clientId),
@@ -266,7 +271,9 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
       push: () => undefined,
       back: () => undefined,
       rewind: () => undefined,
+      standAlone: () => undefined,
       onBack: () => undefined,
+      onOpen: () => undefined,
     },
   } satisfies Platform
 

@@ -39,23 +39,33 @@ function fakeBrowser() {
   }
   return {
     win,
+    /** The entry just written by hand was reached as a typed address is: popstate without state. */
+    type: () => {
+      for (const listener of listeners) listener({ state: null })
+    },
     /** The browser's back button. */
     back: () => traverse(-1),
     where: () => ({ index, hash: hash() }),
   }
 }
 
-async function setup() {
+async function setup(start = 'pages/index/index') {
   const browser = fakeBrowser()
   const address = createAddress(browser.win)
   const page = definePage(() => ({ state: reactive({}) }))
-  const nav = new Navigator({ pages: pageTable, loadLogic: async () => page, events: createEventService(), address })
+  const nav = new Navigator({ pages: pageTable, loadLogic: async () => page, events: createEventService(), address, home: 'pages/index/index' })
   address.onBack(() => void nav.back())
+  address.onOpen((route) => {
+    if (!nav.isKnown(route)) return false
+    void nav.reLaunch(route)
+    return true
+  })
   const settle = async () => {
     await new Promise((resolve) => setTimeout(resolve, 5))
     await nav.idle()
   }
-  await nav.reLaunch('pages/index/index')
+  await nav.reLaunch(start)
+  await settle()
   return { browser, nav, settle }
 }
 
@@ -104,5 +114,35 @@ describe('browser address and back button', () => {
     await settle()
     expect(nav.pages().map((p) => p.path)).toEqual(['pages/index/index'])
     expect(browser.where().hash).toBe('#/pages/index/index')
+  })
+
+  it.each([
+    ['the app’s back button', (nav: Navigator) => void nav.back()],
+    ['the browser’s back button', (_nav: Navigator, browser: ReturnType<typeof fakeBrowser>) => browser.back()],
+  ])('from a page opened alone, %s comes home', async (_n, press) => {
+    const { browser, nav, settle } = await setup('pages/user/setting/index')
+    expect(browser.where()).toEqual({ index: 1, hash: '#/pages/user/setting/index' })
+    press(nav, browser)
+    await settle()
+    expect(nav.pages().map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(browser.where()).toEqual({ index: 0, hash: '#/pages/index/index' })
+  })
+
+  it('follows an address typed while running, and snaps back from one it cannot open', async () => {
+    const { browser, nav, settle } = await setup()
+    await nav.push('pages/message/index')
+    const type = async (hash: string) => {
+      browser.win.history.pushState(null, '', `/${hash}`)
+      browser.type()
+      await settle()
+    }
+    await type('#/pages/nowhere')
+    expect(browser.where()).toEqual({ index: 1, hash: '#/pages/message/index' })
+    await type('#/pages/user/setting/index?x=1')
+    expect(nav.pages().map((p) => p.route)).toEqual(['pages/user/setting/index?x=1'])
+    expect(browser.where()).toEqual({ index: 1, hash: '#/pages/user/setting/index?x=1' })
+    browser.back()
+    await settle()
+    expect(nav.pages().map((p) => p.path)).toEqual(['pages/index/index'])
   })
 })

@@ -21,6 +21,7 @@ const depthOf = (state: unknown) => (state && typeof (state as EntryState).depth
  */
 export function createAddress(win: AddressWindow): AddressService {
   const handlers: (() => void)[] = []
+  let opener: ((route: string) => boolean) | undefined
   let current = ''
   let depth = 0
   // pages the browser's back button closed that the navigator has not closed yet
@@ -28,7 +29,23 @@ export function createAddress(win: AddressWindow): AddressService {
   const href = (route: string) => `${win.location.pathname}${win.location.search}#/${route}`
   const write = (route: string) => win.history.replaceState({ route, depth } satisfies EntryState, '', href(route))
 
+  const hashRoute = () => {
+    const route = win.location.hash.replace(/^#\/?/, '')
+    try {
+      return decodeURI(route)
+    } catch {
+      // a malformed escape from outside: the navigator decodes what it can
+      return route
+    }
+  }
+
   win.addEventListener('popstate', (event) => {
+    if (event.state === null) {
+      // an entry the app did not write: an address typed or a link followed while the app runs
+      if (opener?.(hashRoute())) depth++
+      else win.history.go(-1)
+      return
+    }
     const to = depthOf(event.state)
     if (to < depth) {
       const steps = depth - to
@@ -41,15 +58,7 @@ export function createAddress(win: AddressWindow): AddressService {
   })
 
   return {
-    initial() {
-      const route = win.location.hash.replace(/^#\/?/, '')
-      try {
-        return decodeURI(route)
-      } catch {
-        // a malformed escape from outside: the navigator decodes what it can
-        return route
-      }
-    },
+    initial: hashRoute,
     replace(route) {
       current = route
       write(route)
@@ -74,8 +83,26 @@ export function createAddress(win: AddressWindow): AddressService {
       depth = 0
       win.history.go(-steps)
     },
+    standAlone(route, below) {
+      browserSteps = 0
+      current = route
+      if (depth === 0) {
+        write(below)
+        depth = 1
+        win.history.pushState({ route, depth } satisfies EntryState, '', href(route))
+        return
+      }
+      // back to the app's second entry; its first stays below
+      const steps = depth - 1
+      depth = 1
+      write(route)
+      if (steps > 0) win.history.go(-steps)
+    },
     onBack(handler) {
       handlers.push(handler)
+    },
+    onOpen(handler) {
+      opener = handler
     },
   }
 }

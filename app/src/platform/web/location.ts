@@ -15,6 +15,16 @@ const REASONS: Record<number, string> = { 1: 'auth deny', 2: 'position unavailab
 
 const fail = (reason: string, code: number): LocationError => ({ errMsg: `getLocation:fail ${reason}`, code })
 
+// the tab's session store: a reload keeps the answer, closing the app forgets it
+const DECLINED_KEY = 'locationPromptDeclined'
+function session(): Storage | undefined {
+  try {
+    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage
+  } catch {
+    return undefined
+  }
+}
+
 function secureContext(): boolean {
   if (globalThis.isSecureContext === true) return true
   // browsers that do not report it still serve the Geolocation API to a page on this machine
@@ -67,5 +77,16 @@ export function createWebLocation(geocoder: Geocoder): LocationService {
     },
     // A browser has no settings screen to open; the caller decides what to tell the user.
     openSettings() {},
+    promptDeclined: {
+      get: () => session()?.getItem(DECLINED_KEY) === '1',
+      set(declined) {
+        try {
+          if (declined) session()?.setItem(DECLINED_KEY, '1')
+          else session()?.removeItem(DECLINED_KEY)
+        } catch {
+          // storage refused (private mode): the answer lasts as long as the page
+        }
+      },
+    },
   }
 }

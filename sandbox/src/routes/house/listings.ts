@@ -4,7 +4,7 @@
  *
  * Reply shapes (one record each; `commission` only for a logged-in broker):
  *
- * getRecommendHouseList  POST /house/communityHousePush/getCityRecommendHouse  { current, size, cityId, lat, lon }
+ * getRecommendHouseList  POST /house/communityHousePush/getCityRecommendHouse  { current, size, cityId, lat, lon }  (logged in only)
  *   { success, code: 0, total: <number of pages>, data: { records: [listing], total: <number of records>, current, size, pages } }
  *   listing = { houseId: "1800000000000000065", communityId: "1800000000000000060", cityId: "440100", houseName: "1804",
  *     price: 2820, houseArea: 41.3, houseStyleId, houseStyleName: "1室1厅", bedroom_count: 1, parlor_count: 1, floor: 18,
@@ -138,16 +138,15 @@ export default async function listings(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof recommendBody> }>(
     '/house/communityHousePush/getCityRecommendHouse',
-    { config: { public: true }, schema: { body: recommendBody } },
+    // the brokers' own recommendations, with their commissions: for a logged-in broker only
+    { schema: { body: recommendBody } },
     async (request): Promise<Envelope> => {
-      const viewer = viewerOf(request)
-      if (viewer === 'expired') return expired()
       const body = request.body
       const { page: current, size, offset } = pageOf(body, 20)
       const { total, rows } = repo().recommended(idOf(body.cityId), positionOf(body.lat, body.lon), size, offset)
       const pages = Math.ceil(total / size)
       // the home page compares the top-level total with the page number, the search tab data.total with current × size
-      return ok({ records: rows.map((r) => listingRecord(app, r, viewer !== null)), total, current, size, pages }, { total: pages })
+      return ok({ records: rows.map((r) => listingRecord(app, r, true)), total, current, size, pages }, { total: pages })
     },
   )
 

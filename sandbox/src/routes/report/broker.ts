@@ -5,11 +5,15 @@ import { commission } from '../../db/commission.ts'
 import { commissionTotals } from '../../domain/commission.ts'
 import { customerSummary } from '../../domain/customers.ts'
 import { assertCaller, ledgerScope } from '../../domain/ledgerAccess.ts'
-import { fenToYuanText as yuan, maskPhone, settleDue, withdrawalsPage } from '../../domain/wallet.ts'
+import { payWithdrawals } from '../../db/wallet.ts'
+import { companyWithdrawalsPage, fenToYuanText as yuan, maskPhone, settleDue, withdrawalsPage } from '../../domain/wallet.ts'
 
 const reportQuery = t.object({ ...paging, phone: t.optional(t.string({ pattern: '^([0-9]{11})?$' })), userId: t.optional(t.id()) })
 
-/** The broker's reports: his development figures and his wallet's withdrawals. */
+/**
+ * The broker's reports: his development figures and his wallet's withdrawals. A company owner's
+ * cover his company, as his commission figures do: its brokers' commission and withdrawals.
+ */
 export default async function brokerReport(app: FastifyInstance): Promise<void> {
   // one record: the caller's (the phone the app sends must be his)
   app.get<{ Querystring: Static<typeof reportQuery> }>('/report/broker/page/development', { schema: { querystring: reportQuery } }, async (request) => {
@@ -18,7 +22,7 @@ export default async function brokerReport(app: FastifyInstance): Promise<void> 
     const broker = request.broker
     const now = app.settings.now()
     const scope = ledgerScope(request)
-    settleDue(app.db, now, broker.user_id)
+    settleDue(app.db, now, scope.companyId === null ? broker.user_id : undefined)
     const totals = commissionTotals(app.db, scope, now)
     const customers = customerSummary(app.db, scope)
     const record = {
@@ -28,7 +32,7 @@ export default async function brokerReport(app: FastifyInstance): Promise<void> 
       totalCommission: yuan(totals.all_fen),
       settledCommission: yuan(totals.settled_fen),
       pendingCommission: yuan(totals.pending_fen),
-      totalWithdrawal: yuan(commission(app.db).withdrawnFen(broker.user_id)),
+      totalWithdrawal: yuan(scope.companyId === null ? commission(app.db).withdrawnFen(broker.user_id) : payWithdrawals(app.db).companyWithdrawnFen(scope.companyId)),
       customerNum: customers.customerNum,
       registerNum: customers.registerNum,
       seeRoomNum: customers.seeRoomNum,
@@ -40,10 +44,13 @@ export default async function brokerReport(app: FastifyInstance): Promise<void> 
   app.get<{ Querystring: Static<typeof reportQuery> }>('/report/broker/page/withdrawalRecord', { schema: { querystring: reportQuery } }, async (request) => {
     assertCaller(request, request.query, { phone: true })
     const { page: current, size } = pageOf(request.query)
-    const { records, total } = withdrawalsPage(app.db, request.broker.user_id, current, size, app.settings.now())
+    const { companyId } = ledgerScope(request)
+    const now = app.settings.now()
     const userName = request.broker.user_name
+    const { records, total } =
+      companyId === null ? withdrawalsPage(app.db, request.broker.user_id, current, size, now) : companyWithdrawalsPage(app.db, companyId, current, size, now)
     return page(
-      records.map((w) => ({ ...w, amount: yuan(w.amountFen), createTime: w.createdAt, userName })),
+      records.map((w) => ({ userName, ...w, amount: yuan(w.amountFen), createTime: w.createdAt })),
       total,
       current,
       size,

@@ -13,6 +13,18 @@ import type { DetailKind } from './detailKind'
 /** Subscribes for as long as the owner screen lives (the screen's `ctx.on`). */
 export type Subscribe = (name: string, handler: EventHandler) => () => void
 
+/** The bar's own height on the phone it was drawn for (375 px wide), above the status bar. */
+export const TOP_BAR_PX = 70
+
+/**
+ * The top bar's height as CSS: the status bar in px, the bar itself in screen units (70 px of a
+ * 375 px phone), so a wider window does not squeeze its tabs; the declared 200 units until it is set.
+ */
+export function topBarHeight(height: number | null): string {
+  if (height === null) return 'calc(var(--rpx) * 200)'
+  return `calc(${height - TOP_BAR_PX}px + var(--rpx) * ${TOP_BAR_PX * 2})`
+}
+
 export function createTopBar(kind: DetailKind, subscribe: Subscribe) {
   const state = reactive({
     tabList: ['详情', '周边'],
@@ -66,10 +78,6 @@ export function createShareBox(kind: DetailKind, subscribe: Subscribe) {
   return {
     id: kind.windows.shareBox,
     state,
-    choices: [
-      { value: 1, text: '微信' },
-      { value: 2, text: '朋友圈' },
-    ] as const,
     backgroundTap: hide,
     choose(value: 1 | 2) {
       platform.events.emit(kind.events.sharePop, { title: 'share-pop', content: value })

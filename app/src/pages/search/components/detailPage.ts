@@ -10,7 +10,7 @@ import { openGuarded } from '@/utils/account'
 import type { CommunityInfo, HouseInfo, Layout, Listing, Surrounding } from './detailFacts'
 import { FOLD_LIMIT } from './detailFacts'
 import type { DetailKind } from './detailKind'
-import { createBottomBar, createShareBox, createTopBar } from './detailOverlays'
+import { createBottomBar, createShareBox, createTopBar, TOP_BAR_PX } from './detailOverlays'
 
 export interface FeeType {
   feeTypeName?: string
@@ -268,7 +268,7 @@ export function createDetailPage(kind: DetailKind) {
       onLoad(query: Record<string, string>) {
         answer(kind.events.sharePop, (content) => void share(content === 1 ? 'session' : 'timeline'))
         later(200, () => {
-          const height = platform.system.info().statusBarHeight + 70
+          const height = platform.system.info().statusBarHeight + TOP_BAR_PX
           void nextTick(() => overlays.nav.setHeight(height))
         })
         state.fromString = query.from ?? ''

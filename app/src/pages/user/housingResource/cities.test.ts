@@ -56,6 +56,11 @@ describe('city chooser', () => {
     await app.flush()
     expect(page.state.indexList).toEqual(['F', 'G', 'S'])
     expect(app.location.rationales).toEqual([false, false, false])
+    // locating here is the broker asking: a declined location prompt may show again
+    app.platform.location.promptDeclined.set(true)
+    page.logic.relocate()
+    await app.flush()
+    expect(app.platform.location.promptDeclined.get()).toBe(false)
   })
 
   it('a position in a city not served names it, and every listed city can still be chosen', async () => {
@@ -77,7 +82,7 @@ describe('city chooser', () => {
 
   it('a position that cannot be had is told in a toast and leaves the lists', async () => {
     const { app, page } = await openChooser('', { error: { errMsg: 'getLocation:fail auth deny' } })
-    expect(app.ui.toastTexts()).toEqual(['获取位置失败,！{"errMsg":"getLocation:fail auth deny"}'])
+    expect(app.ui.toastTexts()).toEqual(['获取位置失败,！"getLocation:fail auth deny"'])
     expect(page.state.cityList).toEqual(groups)
   })
 

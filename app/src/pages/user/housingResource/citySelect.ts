@@ -5,6 +5,7 @@ import { definePage } from '@/platform/page'
 import type { Position } from '@/platform/types'
 import { $api } from '@/services/api'
 import { setItem, setRecord, type CityInfo } from '@/store'
+import { locationErrorText } from '@/utils/city'
 
 export interface CityGroup {
   letter: string
@@ -45,10 +46,12 @@ export default definePage((ctx) => {
       position = await platform.location.getPosition({ rationale: false })
     } catch (error) {
       platform.ui.hideLoading()
-      platform.ui.toast({ title: '获取位置失败,！' + JSON.stringify(error), icon: 'none' })
+      platform.ui.toast({ title: '获取位置失败,！' + locationErrorText(error), icon: 'none' })
       return
     }
     platform.ui.hideLoading()
+    // the broker asked for his position himself: the listing screens may ask again
+    platform.location.promptDeclined.set(false)
     state.curLat = position.latitude
     state.curLon = position.longitude
     const located = position.address?.city ?? ''

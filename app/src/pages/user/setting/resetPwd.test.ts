@@ -32,6 +32,7 @@ describe('password change', () => {
     ['no old password', '', 'abc12345', 'abc12345', '所有项为必填！'],
     ['no confirmation', 'old12345', 'abc12345', '', '所有项为必填！'],
     ['a different confirmation', 'old12345', 'abc12345', 'abc1234', '确认密码与新密码不一致！'],
+    ['a new password without a letter', 'old12345', '12345678', '12345678', '密码最少8位且数字+字母'],
   ])('refuses %s', async (_name, original, next, confirm, message) => {
     const { app, page } = await open()
     fill(page, original, next, confirm)
@@ -44,15 +45,15 @@ describe('password change', () => {
     const { app, page } = await open()
     app.http.answer('resetPwd', { success: true, code: 0, msg: '操作成功', data: null })
     // twelve characters and no digit: this page has no length limit and no rule
-    for (const next of ['abcdefghijkl', 'abcdefghijkm']) {
+    for (const next of ['abcdefghij12', 'abcdefghij13']) {
       fill(page, 'Ombrel2024', next, next)
       await confirmSubmit(app, page)
       expect(page.state).toMatchObject({ params: { originalPassword: '', newPassword: '' }, confirmPwdVal: '' })
     }
     const sent = app.http.sent('resetPwd')
     expect(sent.map((r) => r.params)).toEqual([
-      expect.objectContaining({ originalPassword: md5('Ombrel2024'), newPassword: md5('abcdefghijkl'), userId: '1800000000000000123' }),
-      expect.objectContaining({ originalPassword: md5('Ombrel2024'), newPassword: md5('abcdefghijkm') }),
+      expect.objectContaining({ originalPassword: md5('Ombrel2024'), newPassword: md5('abcdefghij12'), userId: '1800000000000000123' }),
+      expect.objectContaining({ originalPassword: md5('Ombrel2024'), newPassword: md5('abcdefghij13') }),
     ])
     expect(app.ui.toasts).toEqual([
       { title: '修改成功', icon: 'success' },

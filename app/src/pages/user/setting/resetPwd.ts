@@ -5,7 +5,7 @@ import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
 import type { Envelope } from '@/services/fetch'
 import { md5 } from '@/utils/md5'
-import { confirmChange, toast } from '../../register/components/confirmChange'
+import { breaksPasswordRule, confirmChange, toast } from '../../register/components/confirmChange'
 
 /** Changing the password with the old one; the broker stays logged in. */
 export default definePage(() => {
@@ -28,6 +28,7 @@ export default definePage(() => {
       const { originalPassword, newPassword } = state.params
       if (!originalPassword || !newPassword || !state.confirmPwdVal) return toast('所有项为必填！')
       if (state.confirmPwdVal !== newPassword) return toast('确认密码与新密码不一致！')
+      if (breaksPasswordRule(newPassword)) return
       if (!(await confirmChange(state))) return
       platform.ui.showLoading({ title: '加载中...', mask: true })
       const reply: Envelope = await $api.resetPwd({ newPassword: md5(newPassword), originalPassword: md5(originalPassword) })

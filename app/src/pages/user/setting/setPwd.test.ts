@@ -18,6 +18,7 @@ describe('first password', () => {
   it.each([
     ['an empty confirmation', 'abc12345', '', '所有项为必填！'],
     ['different inputs', 'abc12345', 'abc1234', '确认密码与新密码不一致！'],
+    ['a password too short', 'ab12', 'ab12', '密码最少8位且数字+字母'],
   ])('refuses %s', async (_name, next, confirm, message) => {
     const { app, page } = await open()
     page.logic.set('newPassword', next)
@@ -35,15 +36,15 @@ describe('first password', () => {
 
   it('hands the password back to the opener and goes back, sending nothing', async () => {
     const { app, page, results } = await open()
-    page.logic.set('newPassword', 'abcdefgh')
-    page.logic.set('confirmPwdVal', 'abcdefgh')
+    page.logic.set('newPassword', 'abcd1234')
+    page.logic.set('confirmPwdVal', 'abcd1234')
     const done = page.logic.submit()
     await app.flush()
     expect(app.ui.openModal()!.options).toMatchObject({ content: '设置此密码,下次登录用新密码登录', showCancel: true, confirmColor: '#E60012' })
     app.ui.press('confirm')
     await done
     await app.flush()
-    expect(results).toEqual([{ isSetPwd: true, password: 'abcdefgh' }])
+    expect(results).toEqual([{ isSetPwd: true, password: 'abcd1234' }])
     expect(app.nav.current()?.path).toBe('pages/user/myEditMessage')
     expect(app.http.requests).toEqual([])
     expect(app.ui.loading.visible).toBe(false)
@@ -51,8 +52,8 @@ describe('first password', () => {
 
   it('cancel keeps the page and hands nothing back', async () => {
     const { app, page, results } = await open()
-    page.logic.set('newPassword', 'abcdefgh')
-    page.logic.set('confirmPwdVal', 'abcdefgh')
+    page.logic.set('newPassword', 'abcd1234')
+    page.logic.set('confirmPwdVal', 'abcd1234')
     const done = page.logic.submit()
     await app.flush()
     app.ui.press('cancel')

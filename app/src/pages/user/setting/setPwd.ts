@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
-import { confirmChange, toast } from '../../register/components/confirmChange'
+import { breaksPasswordRule, confirmChange, toast } from '../../register/components/confirmChange'
 
 /** What the first-password page hands back to the page that opened it. */
 export interface SetPwdResult {
@@ -33,6 +33,7 @@ export default definePage((ctx) => {
     async submit(): Promise<void> {
       if (!state.params.newPassword || !state.confirmPwdVal) return toast('所有项为必填！')
       if (state.params.newPassword !== state.confirmPwdVal) return toast('确认密码与新密码不一致！')
+      if (breaksPasswordRule(state.params.newPassword)) return
       if (!(await confirmChange(state, '设置此密码,下次登录用新密码登录'))) return
       platform.ui.showLoading({ title: '加载中...' })
       const result: SetPwdResult = { isSetPwd: true, password: state.params.newPassword }

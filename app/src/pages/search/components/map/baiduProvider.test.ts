@@ -103,7 +103,7 @@ describe('Baidu map provider', () => {
     expect(fake.scripts).toHaveLength(2)
   })
 
-  it('labels pins in the house style, centred above them; a tap on a label is no tap on the map', async () => {
+  it('labels pins in the house style, centred above them; a tap on a pin or its label is no tap on the map', async () => {
     const { createBaiduProvider } = await import('./baiduProvider')
     const lib = fakeBMap()
     vi.stubGlobal('BMap', lib.BMap)
@@ -128,7 +128,9 @@ describe('Baidu map provider', () => {
     const stop = vi.fn()
     label.listeners.click!({ domEvent: { stopPropagation: stop } })
     lib.handlers.click!({ overlay: marker })
-    expect([tap.mock.calls.length, stop.mock.calls.length, onClick.mock.calls.length]).toEqual([1, 1, 0])
+    marker.listeners.click!({ domEvent: { stopPropagation: stop } })
+    lib.handlers.click!({ overlay: marker })
+    expect([tap.mock.calls.length, stop.mock.calls.length, onClick.mock.calls.length]).toEqual([2, 2, 0])
     lib.handlers.click!({})
     expect(onClick).toHaveBeenCalledTimes(1)
   })

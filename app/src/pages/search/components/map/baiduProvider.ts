@@ -1,5 +1,5 @@
 import { labelWidth } from './labelWidth'
-import { LABEL_OFFSET, LABEL_STYLE, type MapProvider } from './provider'
+import { LABEL_MAX_WIDTH, LABEL_OFFSET, LABEL_STYLE, type MapProvider } from './provider'
 
 // The few parts of the Baidu web map library (version 3.0) that the map view uses.
 interface BPoint {
@@ -74,7 +74,7 @@ export function createBaiduProvider(ak: string): MapProvider {
         centerAndZoom(c, z) {
           map.centerAndZoom(new B.Point(c.longitude, c.latitude), z)
         },
-        addPin(position, text, onLabelTap) {
+        addPin(position, text, onTap) {
           const marker = new B.Marker(new B.Point(position.longitude, position.latitude))
           const label = new B.Label(text, { offset: new B.Size(LABEL_OFFSET.x - labelWidth(text) / 2, LABEL_OFFSET.y) })
           label.setStyle({
@@ -85,11 +85,16 @@ export function createBaiduProvider(ak: string): MapProvider {
             padding: LABEL_STYLE.padding,
             border: 'none',
             whiteSpace: 'nowrap',
+            maxWidth: `${LABEL_MAX_WIDTH}px`,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
           })
-          label.addEventListener('click', (e) => {
+          const tap = (e: { domEvent?: { stopPropagation(): void } }) => {
             e.domEvent?.stopPropagation()
-            onLabelTap()
-          })
+            onTap()
+          }
+          label.addEventListener('click', tap)
+          marker.addEventListener('click', tap)
           marker.setLabel(label)
           map.addOverlay(marker)
         },

@@ -1,4 +1,4 @@
-import { LABEL_STYLE } from './provider'
+import { LABEL_MAX_WIDTH, LABEL_STYLE } from './provider'
 
 /** Width in px of a pin label drawn in the label style, for libraries that cannot centre it themselves. */
 export function labelWidth(text: string): number {
@@ -7,6 +7,8 @@ export function labelWidth(text: string): number {
     position: 'absolute',
     visibility: 'hidden',
     whiteSpace: 'nowrap',
+    maxWidth: `${LABEL_MAX_WIDTH}px`,
+    overflow: 'hidden',
     fontSize: LABEL_STYLE.fontSize,
     padding: LABEL_STYLE.padding,
     fontFamily: 'inherit',

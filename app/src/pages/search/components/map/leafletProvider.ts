@@ -1,6 +1,6 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import { LABEL_OFFSET, LABEL_STYLE, type MapProvider } from './provider'
+import { LABEL_MAX_WIDTH, LABEL_OFFSET, LABEL_STYLE, type MapProvider } from './provider'
 
 /** The pin picture: its tip is the position. */
 const PIN = { width: 22, height: 30 }
@@ -37,6 +37,9 @@ function labelIcon(text: string): L.DivIcon {
     borderRadius: LABEL_STYLE.borderRadius,
     padding: LABEL_STYLE.padding,
     whiteSpace: 'nowrap',
+    maxWidth: `${LABEL_MAX_WIDTH}px`,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
     lineHeight: '1.4',
     cursor: 'pointer',
   })
@@ -55,23 +58,42 @@ export function createLeafletProvider(tileUrl: string): MapProvider {
       L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
       map.on('click', () => onClick())
       const pins = L.layerGroup().addTo(map)
+      // a label near the edge is pushed back inside the map, beside its pin
+      const keepLabelsInside = () => {
+        const box = el.getBoundingClientRect()
+        for (const label of el.querySelectorAll<HTMLElement>('.web-map-label')) {
+          label.style.marginLeft = '0px'
+          const r = label.getBoundingClientRect()
+          const shift = r.left < box.left + 4 ? box.left + 4 - r.left : r.right > box.right - 4 ? box.right - 4 - r.right : 0
+          label.style.marginLeft = `${shift}px`
+        }
+      }
+      map.on('moveend zoomend', keepLabelsInside)
+      let settle: ReturnType<typeof setTimeout> | undefined
+      const keepLater = () => {
+        clearTimeout(settle)
+        settle = setTimeout(keepLabelsInside, 0)
+      }
       return {
         centerAndZoom(c, z) {
           map.setView([c.latitude, c.longitude], z)
         },
-        addPin(position, text, onLabelTap) {
+        addPin(position, text, onTap) {
           const at: L.LatLngExpression = [position.latitude, position.longitude]
-          L.marker(at, { icon: pinIcon, interactive: false, keyboard: false }).addTo(pins)
-          const label = L.marker(at, { icon: labelIcon(text), keyboard: false, zIndexOffset: 1000 }).addTo(pins)
-          label.on('click', (e) => {
+          const tap = (e: L.LeafletMouseEvent) => {
             L.DomEvent.stopPropagation(e)
-            onLabelTap()
-          })
+            onTap()
+          }
+          // pins draw above every label, so a label never hides a pin from the finger
+          L.marker(at, { icon: labelIcon(text), keyboard: false, title: text }).on('click', tap).addTo(pins)
+          L.marker(at, { icon: pinIcon, keyboard: false, alt: text, zIndexOffset: 1000 }).on('click', tap).addTo(pins)
+          keepLater()
         },
         clearOverlays() {
           pins.clearLayers()
         },
         destroy() {
+          clearTimeout(settle)
           map.remove()
         },
       }

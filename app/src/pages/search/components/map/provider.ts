@@ -7,13 +7,15 @@ export interface LngLat {
 
 /** Label of a pin: white 12 px text on red with rounded corners, above the pin. */
 export const LABEL_STYLE = { color: '#fff', fontSize: '12px', background: '#F81A1A', borderRadius: '10px', padding: '3px 8px' } as const
+/** A long name is cut so that one label does not bury the pins around it. */
+export const LABEL_MAX_WIDTH = 180
 /** Where a label sits from the pin's picture: 10 px right and 26 px up, then left by half its width. */
 export const LABEL_OFFSET = { x: 10, y: -26 } as const
 
 export interface MapSurface {
   centerAndZoom(center: LngLat, zoom: number): void
-  /** A pin at `position` with a tappable label; a tap on the label is not a tap on the map. */
-  addPin(position: LngLat, label: string, onLabelTap: () => void): void
+  /** A pin at `position` with its label; a tap on either is the pin's, not a tap on the map. */
+  addPin(position: LngLat, label: string, onTap: () => void): void
   clearOverlays(): void
   destroy(): void
 }
