@@ -112,8 +112,21 @@ test('a new broker registers in the app, staff approve him in the back office, a
   await shot(page, info, 'app-approved')
 })
 
+/** A balance as the wallet shows it (￥1234.50), in fen, without floats. */
+function fen(text: string): number {
+  const [yuan = '', cents = ''] = text.replace(/[￥¥,\s]/g, '').split('.')
+  return Number(yuan) * 100 + Number(cents.padEnd(2, '0'))
+}
+
 test('staff fail a withdrawal in progress, and the broker finds it refunded with the reason in his wallet', async ({ page, browser, baseURL }, info) => {
+  // the console first, so payouts whose bank time has passed are answered before the balance is read
   const { desk, admin } = await consoleSignedIn(browser, baseURL)
+  await loginAs(page, '13800000003')
+  await openAt(page, 'pages/user/myWallet/index')
+  const wallet = page.locator('[data-page="pages/user/myWallet/index"]')
+  await expect(wallet.getByTestId('balance')).toHaveText(/￥\d/)
+  const before = fen(await wallet.getByTestId('balance').innerText())
+
   await admin.getByRole('navigation').getByRole('link', { name: /提现处理/ }).click()
   const row = admin.getByRole('row').filter({ hasText: '张伟' })
   await expect(row).toContainText('¥300.00')
@@ -126,11 +139,8 @@ test('staff fail a withdrawal in progress, and the broker finds it refunded with
   await shot(admin, info, 'console-withdrawal-failed')
   await desk.close()
 
-  await loginAs(page, '13800000003')
   await openAt(page, 'pages/user/myWallet/index')
-  const wallet = page.locator('[data-page="pages/user/myWallet/index"]')
-  // the 300 back, and the 1200 payout whose bank time had passed, answered when the console counted its queue
-  await expect(wallet.getByTestId('balance')).toHaveText('￥7074.50')
+  await expect.poll(async () => fen(await wallet.getByTestId('balance').innerText())).toBe(before + 30000)
   await wallet.getByRole('button', { name: '零钱明细' }).click()
   const refund = page.locator('[data-page="pages/user/myWallet/detailList"]').getByTestId('statement').first()
   await expect(refund).toContainText('提现退回')
@@ -199,16 +209,25 @@ test('staff approve a city application and message the broker: the push opens hi
 test('staff release a waiting payout and fail one being paid: the broker’s payout list shows both', async ({ page, browser, baseURL }, info) => {
   const { desk, admin } = await consoleSignedIn(browser, baseURL)
   await admin.getByRole('navigation').getByRole('link', { name: /佣金发放/ }).click()
-  const waiting = admin.getByRole('row').filter({ hasText: '¥860.00' })
-  await expect(waiting).toContainText('待发放')
+  const rows = admin.getByRole('row')
+  const waiting = rows.filter({ hasText: '待发放' })
+  const paying = rows.filter({ hasText: '发放中' })
+  await expect(waiting).toHaveCount(1)
+  await expect(paying).toHaveCount(1)
+  // the app's list tells items apart by amount and creation time, the console also by id
+  const cell = (row: typeof waiting, n: number) => row.locator('td').nth(n).innerText()
+  const [releasedId, failedId] = [await cell(waiting, 0), await cell(paying, 0)]
+  const released = { amount: (await cell(waiting, 3)).replace('¥', ''), created: await cell(waiting, 5) }
+  const failed = { amount: (await cell(paying, 3)).replace('¥', ''), created: await cell(paying, 5) }
+
   await waiting.getByRole('button', { name: '发放', exact: true }).click()
   await expect(admin.getByText('佣金发放 · 发放：已完成')).toBeVisible()
-  await expect(admin.getByRole('row').filter({ hasText: '¥860.00' })).toContainText('发放中')
-  const paying = admin.getByRole('row').filter({ hasText: '¥450.00' })
-  await paying.getByPlaceholder('失败原因（经纪人可见）').fill('收款卡已注销')
-  await paying.getByRole('button', { name: '发放失败' }).click()
+  await expect(rows.filter({ hasText: releasedId })).toContainText('发放中')
+  const failing = rows.filter({ hasText: failedId })
+  await failing.getByPlaceholder('失败原因（经纪人可见）').fill('收款卡已注销')
+  await failing.getByRole('button', { name: '发放失败' }).click()
   await expect(admin.getByText('佣金发放 · 发放失败：已完成')).toBeVisible()
-  await expect(admin.getByRole('row').filter({ hasText: '¥450.00' })).toHaveCount(0)
+  await expect(rows.filter({ hasText: failedId })).toHaveCount(0)
   await shot(admin, info, 'console-payouts-moved')
   await desk.close()
 
@@ -219,9 +238,10 @@ test('staff release a waiting payout and fail one being paid: the broker’s pay
   await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: '结佣管理' }).click()
   await page.locator('[data-page="pages/index/commission/index"]').getByRole('button', { name: '发佣明细' }).click()
   const items = page.locator('[data-page="pages/index/commission/salesCommissionRecord"]').getByTestId('payout')
-  await expect(items.filter({ hasText: '860.00' })).toContainText('发放中')
-  await expect(items.filter({ hasText: '450.00' })).toContainText('发放失败')
-  await expect(items.filter({ hasText: '450.00' })).toContainText('收款卡已注销')
+  const item = (of: typeof released) => items.filter({ hasText: of.amount }).filter({ hasText: of.created })
+  await expect(item(released)).toContainText('发放中')
+  await expect(item(failed)).toContainText('发放失败')
+  await expect(item(failed)).toContainText('收款卡已注销')
   await expect(items.filter({ hasText: '待发放' })).toHaveCount(0)
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await shot(page, info, 'app-payouts')
