@@ -7,6 +7,7 @@ import { defaults, settingsFrom, type Settings } from './settings.ts'
 import { openDatabase } from './db/index.ts'
 import { smsOutbox } from './db/partners.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/20-people.ts'
+import { STAFF_ACCOUNTS } from './seed/22-staff.ts'
 import { formatTime } from './time.ts'
 import { pushCommand } from './pushCommand.ts'
 
@@ -41,7 +42,7 @@ function banner(app: FastifyInstance, address: string, note = ''): void {
   console.log(`\nOmbrel分销 sandbox${note}: ${address}`)
   console.log(`database: ${database === ':memory:' ? 'in memory' : database}${testMode ? '  (test mode)' : ''}`)
   console.log(`\ndemo accounts (password ${DEMO_PASSWORD}):`)
-  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.phone}  ${account.name.padEnd(4, '　')}  ${account.role}`)
+  for (const account of [...DEMO_ACCOUNTS, ...STAFF_ACCOUNTS]) console.log(`  ${account.phone}  ${account.name.padEnd(4, '　')}  ${account.role}`)
   console.log('\nSMS codes appear here and with `npm run sms`.\n')
 }
 

@@ -1,5 +1,5 @@
 import { ids, repository } from './index.ts'
-import { BROKER_TYPE } from './people.ts'
+import { AUDIT, BROKER_TYPE } from './people.ts'
 
 export interface RelateRow {
   relate_id: string
@@ -13,6 +13,9 @@ export interface RelateRow {
 }
 
 export const RELATE_STATUS = { waiting: 0, accepted: 1, refused: 2 } as const
+
+/** The audit information of an account whose application the company refused. */
+export const APPLICATION_REFUSED = '所申请加入的企业未通过您的申请，请与企业负责人确认后重新提交。'
 
 /** Brokers' relations to broker companies, and the membership changes they bring. */
 export const companyRelates = repository((db) => {
@@ -29,6 +32,7 @@ export const companyRelates = repository((db) => {
   const closeOthers = db.prepare("UPDATE broker_company_relates SET status = 2, updated_at = ? WHERE user_id = ? AND status = 0 AND relate_id <> ?")
   const endMembership = db.prepare('UPDATE broker_company_relates SET ended_at = ? WHERE user_id = ? AND company_id = ? AND status = 1 AND ended_at IS NULL')
   const join = db.prepare('UPDATE brokers SET broker_type = ?, company_id = ?, updated_at = ? WHERE user_id = ?')
+  const review = db.prepare(`UPDATE brokers SET audit_status = ?, audit_information = ?, audit_time = ?, updated_at = ? WHERE user_id = ? AND audit_status = ${AUDIT.reviewing}`)
 
   return {
     add(relate: Pick<RelateRow, 'company_id' | 'user_id' | 'origin'> & { status?: number }, now: number): string {
@@ -41,7 +45,9 @@ export const companyRelates = repository((db) => {
     waitingInvitation: (userId: string) => waitingInvitation.get(userId) as (RelateRow & { company_name: string }) | undefined,
     /**
      * Answers a waiting relation. Accepting makes the broker an employee of the company and
-     * closes his other waiting relations. False when the relation was answered already.
+     * closes his other waiting relations. The owner's answer to an application is also the
+     * review of an account registered to join: approved, or rejected with the reason.
+     * False when the relation was answered already.
      */
     answer(relate: RelateRow, accept: boolean, now: number): boolean {
       return db.transaction(() => {
@@ -49,6 +55,9 @@ export const companyRelates = repository((db) => {
         if (accept) {
           join.run(BROKER_TYPE.employee, relate.company_id, now, relate.user_id)
           closeOthers.run(now, relate.user_id, relate.relate_id)
+        }
+        if (relate.origin === 'apply') {
+          review.run(accept ? AUDIT.approved : AUDIT.rejected, accept ? '' : APPLICATION_REFUSED, now, now, relate.user_id)
         }
         return true
       })()

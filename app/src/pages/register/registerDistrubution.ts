@@ -9,20 +9,9 @@ import type { Envelope } from '@/services/fetch'
 import { $util } from '@/utils'
 import { md5 } from '@/utils/md5'
 import { toast } from './components/confirmChange'
+import { sendSmsCode } from './components/smsCode'
 import { openAgreement } from '@/utils/webview'
-
-export interface City {
-  cityId: string
-  cityName: string
-  checked: boolean
-  [field: string]: unknown
-}
-
-export interface Community {
-  communityId: string
-  communityName: string
-  [field: string]: unknown
-}
+import { findCommunities as searchCommunities, loadCities, toggleCity, type City, type Community } from '@/components/cityChoice'
 
 export const switchArr = [
   { name: '男', status: 1 },
@@ -120,21 +109,15 @@ export default definePage(() => {
   const activeRecord = () => [state.userParamsObj, state.companyParamsObj, state.comUserParamsObj][state.currentTab]
   const chosenCities = () => (state.currentTab === 1 ? state.companyParamsObj.cityList : state.userParamsObj.cityList)
 
-  async function findCommunities(params: Record<string, unknown>): Promise<Envelope> {
-    const reply: Envelope = await $api.searchCommunity({ ...params, page: 1, size: 100 })
-    if (reply.code === 0) state.communityArr = (reply.data?.records ?? []) as Community[]
-    return reply
+  async function findCommunities(params: { cityId?: string; queryConditions?: string }): Promise<void> {
+    const found = await searchCommunities(params)
+    if (found) state.communityArr = found
   }
 
   return {
     state,
     async onLoad() {
-      const reply: Envelope = await $api.cityList({})
-      if (reply.code !== 0) return
-      const groups = (reply.data?.cities ?? []) as { cities?: { cityId: string; cityName: string }[] }[]
-      for (const group of groups) {
-        for (const city of group.cities ?? []) state.cityArr.push({ ...city, checked: false })
-      }
+      state.cityArr.push(...(await loadCities()))
     },
 
     changeTab(tab: Tab) {
@@ -165,15 +148,7 @@ export default definePage(() => {
     },
 
     async codeHandle(field: CodeField | null | undefined): Promise<void> {
-      const { phone } = activeRecord()
-      if (!$util.checkPhone(phone)) return toast('请输入正确的手机号！')
-      platform.ui.showLoading({ title: '加载中...', mask: true })
-      const reply: Envelope = await $api.sendValidSms({ source: 'brokerApp', phone })
-      platform.ui.hideLoading()
-      if (reply.code !== 0) return
-      toast('已发送，请查收')
-      state.isSendCode = true
-      field?.getCode()
+      if (await sendSmsCode(activeRecord().phone, field)) state.isSendCode = true
     },
     updateCode() {
       state.isSendCode = false
@@ -192,12 +167,8 @@ export default definePage(() => {
       state.showCitySelect = false
     },
     toggleCity(index: number) {
-      const city = state.cityArr[index]
-      if (!city) return
       // a personal broker opens one city; a company any number
-      if (!city.checked && state.currentTab !== 1 && state.cityArr.some((c) => c.checked)) return
-      city.checked = !city.checked
-      const chosen = state.cityArr.filter((c) => c.checked).map((c) => ({ ...c }))
+      const chosen = toggleCity(state.cityArr, index, state.currentTab === 1 ? undefined : 'refuse')
       if (state.currentTab === 1) state.companyParamsObj.cityList = chosen
       else state.userParamsObj.cityList = chosen
     },

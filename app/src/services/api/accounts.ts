@@ -10,7 +10,7 @@ export const accountOperations = [
   { name: 'getUserInfo', host: 'main', method: 'GET', path: '/organization/broker/selectBrokerWholeInfo', sends: 'caller' },
   { name: 'getUserAuthInfo', host: 'main', method: 'GET', path: '/organization/broker/selectBrokerInfo', sends: 'own', fill: { userId: 'userId' } },
   { name: 'getUserPersonInfo', host: 'back', method: 'GET', path: '/quillet-distribution/brokerInfo/selectBrokerInfo', sends: 'own', fill: { userId: 'userId' } },
-  { name: 'updatePersonInfo', host: 'back', method: 'PUT', path: '/quillet-distribution/brokerInfo/updateBrokerInfo', sends: 'own', fill: { userId: 'userId' } },
+  { name: 'updatePersonInfo', host: 'back', method: 'PUT', path: '/quillet-distribution/brokerInfo/updateBrokerInfo', sends: 'caller', fill: { userId: 'userId' } },
   { name: 'resetPwd', host: 'main', method: 'POST', path: '/organization/user/changePasswordByOriginalPassword', sends: 'caller', fill: { userId: 'userId' } },
   { name: 'updatePwd', host: 'main', method: 'POST', path: '/organization/user/findPasswordByPhoneCode', sends: 'caller', fill: { userId: 'userId' } },
   { name: 'banUser', host: 'main', method: 'GET', path: '/organization/user/banUser', sends: 'own', fill: { userId: 'userId' } },
@@ -26,6 +26,8 @@ export const accountOperations = [
   { name: 'deleteEmployee', host: 'main', method: 'DELETE', path: '/organization/broker/logoutEmployeeAccount', sends: 'caller' },
   { name: 'addEmployee', host: 'main', method: 'POST', path: '/organization/brokerCompanyRelate/enterpriseAddBroker', sends: 'caller', fill: { userId: 'userId', companyId: 'companyId' } },
   { name: 'relieveCompany', host: 'main', method: 'DELETE', path: '/organization/broker/logoutEmployeeAccount', sends: 'own', fill: { userId: 'userId', companyId: 'companyId' } },
+  { name: 'searchCompany', host: 'main', method: 'GET', path: '/organization/brokerCompany/selectCompanyByName', sends: 'caller' },
+  { name: 'applyCompany', host: 'main', method: 'POST', path: '/organization/brokerCompanyRelate/brokerApplyCompany', sends: 'caller', fill: { userId: 'userId' } },
   { name: 'selectCompanyInvitation', host: 'main', method: 'GET', path: '/organization/broker/selectCompanyInvitation', sends: 'nothing' },
   { name: 'updateCompanyInvitation', host: 'main', method: 'PUT', path: '/organization/brokerCompanyRelate/updateCompanyRelateStatus', sends: 'caller' },
 

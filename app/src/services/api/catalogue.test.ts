@@ -21,7 +21,7 @@ const CATALOGUE: readonly [string, Host, string, string, string][] = [
   ['getUserInfo', 'main', 'GET', '/organization/broker/selectBrokerWholeInfo', 'caller'],
   ['getUserAuthInfo', 'main', 'GET', '/organization/broker/selectBrokerInfo', 'own: userId'],
   ['getUserPersonInfo', 'back', 'GET', '/quillet-distribution/brokerInfo/selectBrokerInfo', 'own: userId'],
-  ['updatePersonInfo', 'back', 'PUT', '/quillet-distribution/brokerInfo/updateBrokerInfo', 'own: userId'],
+  ['updatePersonInfo', 'back', 'PUT', '/quillet-distribution/brokerInfo/updateBrokerInfo', 'caller + userId'],
   ['resetPwd', 'main', 'POST', '/organization/user/changePasswordByOriginalPassword', 'caller + userId'],
   ['updatePwd', 'main', 'POST', '/organization/user/findPasswordByPhoneCode', 'caller + userId'],
   ['banUser', 'main', 'GET', '/organization/user/banUser', 'own: userId'],
@@ -35,6 +35,8 @@ const CATALOGUE: readonly [string, Host, string, string, string][] = [
   ['deleteEmployee', 'main', 'DELETE', '/organization/broker/logoutEmployeeAccount', 'caller'],
   ['addEmployee', 'main', 'POST', '/organization/brokerCompanyRelate/enterpriseAddBroker', 'caller + userId, companyId'],
   ['relieveCompany', 'main', 'DELETE', '/organization/broker/logoutEmployeeAccount', 'own: userId, companyId'],
+  ['searchCompany', 'main', 'GET', '/organization/brokerCompany/selectCompanyByName', 'caller'],
+  ['applyCompany', 'main', 'POST', '/organization/brokerCompanyRelate/brokerApplyCompany', 'caller + userId'],
   ['selectCompanyInvitation', 'main', 'GET', '/organization/broker/selectCompanyInvitation', 'nothing'],
   ['updateCompanyInvitation', 'main', 'PUT', '/organization/brokerCompanyRelate/updateCompanyRelateStatus', 'caller'],
   ['getResourceData', 'main', 'GET', '/organization/broker/selectResourceNum', 'caller'],
@@ -175,7 +177,7 @@ describe('catalogue table', () => {
     expect(operations.map((op) => op.name)).toEqual(CATALOGUE.map(([name]) => name))
     const accounts = new Set<string>(accountOperations.map((op) => op.name))
     expect(listingOperations.filter((op) => accounts.has(op.name)).map((op) => op.name)).toEqual([])
-    expect(new Set(operations.map((op) => op.name)).size).toBe(106)
+    expect(new Set(operations.map((op) => op.name)).size).toBe(CATALOGUE.length)
   })
 
   it('refuses a table that names an operation twice', () => {

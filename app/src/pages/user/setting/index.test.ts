@@ -10,7 +10,7 @@ const stand = () => definePage(() => ({ state: {} }))
 async function settings(brokerType = 2, store: Record<string, string | boolean> = {}) {
   const app = createTestApp({
     store: { token: 'tok-1', userInfo: JSON.stringify({ ...user, brokerType }), userAuthInfo: '{"auditStatus":20}', userAccount: '13800000002', ...store },
-    pages: { 'pages/register/login': stand(), 'pages/user/webviewPage': stand(), 'pages/user/setting/about/index': stand() },
+    pages: { 'pages/register/login': stand(), 'pages/user/webviewPage': stand(), 'pages/user/setting/about/index': stand(), 'pages/user/myMessage': stand() },
   })
   app.http.answer('getUserInfo', { success: true, code: 0, data: { ...user, brokerType } })
   await app.nav.push('pages/user/setting/index')
@@ -26,6 +26,18 @@ describe('settings', () => {
   ])('broker type %i: leave-company entry %s', async (brokerType, shown) => {
     const { page } = await settings(brokerType)
     expect(page.logic.canRelieve()).toBe(shown)
+  })
+
+  it.each([
+    [0, false],
+    [1, true],
+    [2, false],
+  ])('broker type %i: company application entry %s; the profile opens for all', async (brokerType, shown) => {
+    const { app, page } = await settings(brokerType)
+    expect(page.logic.canApplyCompany()).toBe(shown)
+    page.logic.profile()
+    await app.flush()
+    expect(app.nav.current()?.path).toBe('pages/user/myMessage')
   })
 
   it('stores the commission switch at once and shows it on the next opening', async () => {

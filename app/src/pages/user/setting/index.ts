@@ -78,6 +78,16 @@ export default definePage(() => {
       return state.detailInfo.brokerType === 2
     },
     relieve: () => ask(RELIEVE_TIP),
+    /** A personal broker may apply to join a company, or register one. */
+    canApplyCompany(): boolean {
+      return state.detailInfo.brokerType === 1
+    },
+    profile(): void {
+      void nav.push('pages/user/myMessage')
+    },
+    companyApply(): void {
+      void nav.push('pages/user/companyApply/index')
+    },
     setShowCommission(value: boolean): void {
       state.showCommission = value
       setItem('showCommission', value)
