@@ -2,23 +2,34 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { get, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { makeApp } from './helpers.ts'
+import { call, login, makeApp, testClock } from './helpers.ts'
 import { pushOutbox } from '../src/db/partners.ts'
+import { TICKET_TTL_MS } from '../src/partners/push.ts'
 
 let app: FastifyInstance
 let base: string
+let clock: ReturnType<typeof testClock>
 
 beforeEach(async () => {
-  app = await makeApp()
+  clock = testClock()
+  app = await makeApp({ now: clock.now })
   await app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 })
 afterEach(() => app.close())
 
+const BIND = '/notification/messageNotification/bind/pushId'
+
+/** A stream ticket for a client id, asked with a broker's login (the first demo broker's by default). */
+async function ticketFor(clientId: string, token?: string) {
+  return call<{ ticket: string; expiresIn: number }>(app, token ?? (await login(app, '13800000000')), 'POST', '/push/ticket', { clientId })
+}
+
 /** Opens the event stream of a client and collects the data of its events. */
-function stream(clientId: string): Promise<{ response: IncomingMessage; events: unknown[]; next: () => Promise<unknown> }> {
+async function stream(clientId: string): Promise<{ response: IncomingMessage; events: unknown[]; next: () => Promise<unknown> }> {
+  const { data } = await ticketFor(clientId)
   return new Promise((resolve, reject) => {
-    get(`${base}/push/stream?clientId=${clientId}`, (response) => {
+    get(`${base}/push/stream?ticket=${data.ticket}`, (response) => {
       const events: unknown[] = []
       const waiting: ((e: unknown) => void)[] = []
       let buffer = ''
@@ -71,7 +82,39 @@ describe('push service', () => {
   })
 
   it('refuses a malformed client id', async () => {
-    const reply = await app.inject({ method: 'GET', url: '/push/stream?clientId=../../x' })
-    expect(reply.json()).toMatchObject({ success: false, msg: '参数错误：clientId 格式不正确' })
+    expect(await ticketFor('../../x')).toMatchObject({ success: false, msg: '参数错误：clientId 格式不正确' })
+  })
+})
+
+describe('stream tickets', () => {
+  const open = (ticket: string) => app.inject({ method: 'GET', url: `/push/stream?ticket=${ticket}` })
+
+  it('are given only with a login, and a stream opens only with a ticket', async () => {
+    expect(await call(app, null, 'POST', '/push/ticket', { clientId: 'phone-a' })).toMatchObject({ code: '401' })
+    expect((await app.inject({ method: 'GET', url: '/push/stream?clientId=phone-a' })).json()).toMatchObject({ success: false })
+    expect((await open('made-up')).json()).toMatchObject({ success: false, code: 401, msg: '推送凭证无效或已过期' })
+  })
+
+  it('open one stream, once, within their lifetime', async () => {
+    const once = (await ticketFor('phone-e')).data.ticket
+    const client = await new Promise<IncomingMessage>((resolve) => get(`${base}/push/stream?ticket=${once}`, resolve))
+    expect(client.headers['content-type']).toContain('text/event-stream')
+    client.destroy()
+    expect((await open(once)).json()).toMatchObject({ success: false, code: 401 })
+    const late = (await ticketFor('phone-e')).data.ticket
+    clock.advance(TICKET_TTL_MS)
+    expect((await open(late)).json()).toMatchObject({ success: false, code: 401 })
+  })
+
+  it("are refused for another broker's client id, before and after the ticket was given", async () => {
+    const owner = await login(app, '13800000000')
+    const other = await login(app, '13800000003')
+    await call(app, owner, 'POST', BIND, { clientId: 'owner-phone' })
+    expect(await ticketFor('owner-phone', other)).toMatchObject({ success: false, code: 403 })
+    expect(await ticketFor('owner-phone', owner)).toMatchObject({ success: true })
+    // a ticket given while the id was free is worth nothing once its holder is someone else
+    const early = (await ticketFor('free-phone', other)).data.ticket
+    await call(app, owner, 'POST', BIND, { clientId: 'free-phone' })
+    expect((await open(early)).json()).toMatchObject({ success: false, code: 401 })
   })
 })

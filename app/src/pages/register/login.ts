@@ -37,6 +37,8 @@ export async function bindPushClient(auth: UserAuthInfo | null | undefined): Pro
   } catch {
     // a phone without push still logs in
   }
+  // the stream was waiting for a login (or held the last broker's)
+  platform.push.reconnect()
 }
 
 /** The login page: mobile number and password, then the broker's records and a restart on the home tab. */
