@@ -79,7 +79,16 @@ describe('personal registration', () => {
     const code = smsOutbox(app.db).latest(phone)!.code!
     await call(app, null, 'POST', '/userauth/verify/verifyValidSms', { phone, encryptCode: md5(code) })
     expect(await call(app, null, 'POST', PERSONAL, personal(phone, { name: '别人' }))).toMatchObject({ success: false, msg: '该手机号已注册，请直接登录' })
-    expect(await call(app, null, 'POST', PERSONAL, personal('13800000001'))).toMatchObject({ success: false, msg: '该手机号已注册，请直接登录' })
+  })
+
+  it.each([
+    ['a registered phone', '13800000001'],
+    ['a phone nobody registered', '13911113333'],
+  ])('answers %s without a verified code as any other, so registrations cannot be probed', async (_name, phone) => {
+    for (const path of [PERSONAL, EMPLOYEE]) {
+      const body = path === PERSONAL ? personal(phone) : { companyCode: 'GZAJ2024', name: '某人', password: md5('abc12345'), phone }
+      expect(await call(app, null, 'POST', path, body)).toMatchObject({ success: false, code: 400, msg: '请先完成短信验证' })
+    }
   })
 
   it('needs the SMS code verified first, and that only once', async () => {

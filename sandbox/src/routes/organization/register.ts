@@ -63,11 +63,14 @@ const normalDate = (text: string | undefined) => {
 export default async function register(app: FastifyInstance): Promise<void> {
   const repo = () => people(app.db)
 
-  /** The checks every registration makes: a phone registers once, after its SMS code was verified. */
+  /**
+   * The checks every registration makes: a phone registers once, after its SMS code was
+   * verified. The code comes first, so that only the phone's owner learns it is registered.
+   */
   function admit(phone: string): void {
+    if (!takeVerified(app, phone)) throw new Refusal('请先完成短信验证', 400)
     const existing = repo().byPhone(phone)
     if (existing) throw new Refusal(existing.banned ? '该手机号的账号已注销，请联系客服' : '该手机号已注册，请直接登录', 409)
-    if (!takeVerified(app, phone)) throw new Refusal('请先完成短信验证', 400)
   }
 
   function cityIds(list: { cityId: string }[]): string[] {
