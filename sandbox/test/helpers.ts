@@ -3,6 +3,7 @@ import { buildServer, type ServerOptions } from '../src/server.ts'
 import { md5 } from '../src/digest.ts'
 import { DEMO_PASSWORD } from '../src/seed/20-people.ts'
 import type { Envelope } from '../src/envelope.ts'
+import { readFileSync } from 'node:fs'
 
 /** A mutable clock for tests of expiry: `clock.advance(ms)`. */
 export function testClock(start = Date.UTC(2026, 4, 1, 2, 0, 0)) {
@@ -63,4 +64,17 @@ export function multipart(filename: string, content: Buffer, field = 'file', typ
 /** A form-encoded body, as the app sends its login and SMS operations. */
 export function form(fields: Record<string, string>) {
   return { headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, payload: new URLSearchParams(fields).toString() }
+}
+
+/** A real two-pixel picture of a kind the upload takes (made by a browser's canvas; the GIF by hand). */
+export function picture(kind: 'png' | 'jpg' | 'gif' | 'webp'): Buffer {
+  return readFileSync(new URL(`./fixtures/tiny.${kind}`, import.meta.url))
+}
+
+/** Uploads a picture without a login, as registration does, and returns its address. */
+export async function uploadPicture(app: FastifyInstance, kind: 'png' | 'jpg' | 'gif' | 'webp' = 'png'): Promise<string> {
+  const reply = await app.inject({ method: 'POST', url: '/storage/image/upload', ...multipart(`a.${kind}`, picture(kind)) })
+  const body = reply.json() as Envelope<string>
+  if (!body.success || !body.data) throw new Error(`upload failed: ${body.msg}`)
+  return body.data
 }

@@ -8,6 +8,7 @@ import { companyRelates } from '../../db/companyRelates.ts'
 import { BROKER_TYPE, people } from '../../db/people.ts'
 import { hashPassword } from '../../passwords.ts'
 import { takeVerified } from '../../verification.ts'
+import { uploadedPicture } from '../../pictures.ts'
 
 const cityItem = t.object({ cityId: t.id() })
 const gender = t.optional(t.integer({ minimum: 0, maximum: 2 }))
@@ -85,9 +86,9 @@ export default async function register(app: FastifyInstance): Promise<void> {
     return found
   }
 
+  /** The address of a picture this sandbox took as an upload (and still holds). */
   function uploaded(url: string, what: string): string {
-    const pattern = new RegExp(`^${app.settings.publicUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/uploads/[0-9a-f]{32}\\.(png|jpg|gif|webp)$`)
-    if (!pattern.test(url)) throw new Refusal(`请上传${what}`, 400)
+    if (!uploadedPicture(app.settings, url)) throw new Refusal(`请上传${what}`, 400)
     return url
   }
 
@@ -135,6 +136,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
     const permit = uploaded(body.bankUrl, '开户许可证')
     const ids = cityIds(body.cityList)
     const place = community(body.belongCommunityId)
+    if (repo().companyByCreditCode(creditCode)) throw new Refusal('该统一社会信用代码已注册企业', 409)
     admit(body.phone)
     const now = app.settings.now()
     const result = app.db.transaction(() => {
