@@ -29,7 +29,7 @@ async function ticketFor(clientId: string, token?: string) {
 async function stream(clientId: string): Promise<{ response: IncomingMessage; events: unknown[]; next: () => Promise<unknown> }> {
   const { data } = await ticketFor(clientId)
   return new Promise((resolve, reject) => {
-    get(`${base}/push/stream?ticket=${data.ticket}`, (response) => {
+    get(`${base}/push/stream?ticket=${data!.ticket}`, (response) => {
       const events: unknown[] = []
       const waiting: ((e: unknown) => void)[] = []
       let buffer = ''
@@ -96,12 +96,12 @@ describe('stream tickets', () => {
   })
 
   it('open one stream, once, within their lifetime', async () => {
-    const once = (await ticketFor('phone-e')).data.ticket
+    const once = (await ticketFor('phone-e')).data!.ticket
     const client = await new Promise<IncomingMessage>((resolve) => get(`${base}/push/stream?ticket=${once}`, resolve))
     expect(client.headers['content-type']).toContain('text/event-stream')
     client.destroy()
     expect((await open(once)).json()).toMatchObject({ success: false, code: 401 })
-    const late = (await ticketFor('phone-e')).data.ticket
+    const late = (await ticketFor('phone-e')).data!.ticket
     clock.advance(TICKET_TTL_MS)
     expect((await open(late)).json()).toMatchObject({ success: false, code: 401 })
   })
@@ -113,7 +113,7 @@ describe('stream tickets', () => {
     expect(await ticketFor('owner-phone', other)).toMatchObject({ success: false, code: 403 })
     expect(await ticketFor('owner-phone', owner)).toMatchObject({ success: true })
     // a ticket given while the id was free is worth nothing once its holder is someone else
-    const early = (await ticketFor('free-phone', other)).data.ticket
+    const early = (await ticketFor('free-phone', other)).data!.ticket
     await call(app, owner, 'POST', BIND, { clientId: 'free-phone' })
     expect((await open(early)).json()).toMatchObject({ success: false, code: 401 })
   })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions } from 'fastify'
 import { readdirSync } from 'node:fs'
 import { envelope, makeApp, multipart, picture } from './helpers.ts'
 import { MAX_UPLOAD_BYTES } from '../src/routes/storage/image.ts'
@@ -10,6 +10,15 @@ const jpeg = picture('jpg')
 const gif = picture('gif')
 const webp = picture('webp')
 const script = Buffer.from('<script>alert(1)</script>')
+
+type Request = InjectOptions
+const notPicture = '只能上传图片（PNG、JPG、GIF、WebP）'
+// only the whole structure makes a picture: its first bytes, a cut-off file or a script behind one are not one
+const notPictures: [string, Request, string][] = Object.entries({ png, jpeg, gif, webp }).flatMap(([kind, whole]) => [
+  [`the first bytes of a ${kind}`, multipart('a.png', Buffer.concat([whole.subarray(0, 12), Buffer.alloc(64, 7)])), notPicture],
+  [`a cut-off ${kind}`, multipart('a.png', whole.subarray(0, whole.length - 3)), notPicture],
+  [`a script after a ${kind}`, multipart('a.png', Buffer.concat([whole, script])), notPicture],
+])
 
 /** Two files in one form. */
 function twoFiles() {
@@ -57,13 +66,8 @@ describe('picture upload', () => {
     ['a form without its boundary', { headers: { 'content-type': 'multipart/form-data' }, payload: 'garbage' }, '上传内容不完整或格式不正确，请重试'],
     ['a cut-off form', cutOff(multipart('a.png', png)), '上传内容不完整或格式不正确，请重试'],
     ['two files at once', twoFiles(), '一次只能上传一张图片'],
-    // only the whole structure makes a picture: first bytes, a cut-off file or a script behind one are not one
-    ...[png, jpeg, gif, webp].flatMap((whole, i) => [
-      [`the first bytes of a picture (${i})`, multipart('a.png', Buffer.concat([whole.subarray(0, 12), Buffer.alloc(64, 7)])), '只能上传图片（PNG、JPG、GIF、WebP）'],
-      [`a cut-off picture (${i})`, multipart('a.png', whole.subarray(0, whole.length - 3)), '只能上传图片（PNG、JPG、GIF、WebP）'],
-      [`a script after a picture (${i})`, multipart('a.png', Buffer.concat([whole, script])), '只能上传图片（PNG、JPG、GIF、WebP）'],
-    ] as const),
-  ])('refuses %s and stores nothing', async (_case, request, msg) => {
+    ...notPictures,
+  ] as [string, Request, string][])('refuses %s and stores nothing', async (_case, request, msg) => {
     const before = readdirSync(app.settings.uploadsDir).length
     const reply = await app.inject({ method: 'POST', url: URL, ...request })
     expect(reply.json()).toMatchObject({ success: false, msg })
