@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { defaultRateLimits, mergeLimits, type RateLimits } from './limits.ts'
 
 /** What a sandbox instance is run with. Every value has a default; `settingsFrom` reads the environment. */
 export interface Settings {
@@ -15,6 +16,8 @@ export interface Settings {
   publicUrl: string
   /** Directory of the built app, served at /. */
   appDir: string
+  /** Requests per client address and per phone of the operations clients could abuse. */
+  rateLimits: RateLimits
   /** The clock, in milliseconds; tests replace it. */
   now: () => number
   /** The sandbox log: SMS codes, pushes, unexpected errors. */
@@ -35,7 +38,16 @@ function positive(value: string | undefined, fallback: number): number {
   return value && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
-/** Settings from SANDBOX_DB, SANDBOX_UPLOADS, SANDBOX_TOKEN_TTL, SANDBOX_PUBLIC_URL and SANDBOX_APP_DIR, then `overrides`. */
+function limitsFrom(json: string | undefined): RateLimits {
+  if (!json) return defaultRateLimits
+  try {
+    return mergeLimits(defaultRateLimits, JSON.parse(json))
+  } catch {
+    throw new Error('SANDBOX_RATE_LIMITS must be JSON, e.g. {"sms":{"perAddress":{"max":20,"windowMs":600000}}}')
+  }
+}
+
+/** Settings from SANDBOX_DB, SANDBOX_UPLOADS, SANDBOX_TOKEN_TTL, SANDBOX_PUBLIC_URL, SANDBOX_APP_DIR and SANDBOX_RATE_LIMITS, then `overrides`. */
 export function settingsFrom(env: NodeJS.ProcessEnv, overrides: Partial<Settings> = {}): Settings {
   const database = overrides.database ?? (env.SANDBOX_DB === ':memory:' ? ':memory:' : env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : defaults.database)
   const memory = database === ':memory:'
@@ -46,6 +58,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv, overrides: Partial<Settings
     testMode: false,
     publicUrl: (env.SANDBOX_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     appDir: env.SANDBOX_APP_DIR ? resolve(env.SANDBOX_APP_DIR) : defaults.appDir,
+    rateLimits: limitsFrom(env.SANDBOX_RATE_LIMITS),
     now: Date.now,
     log: () => undefined,
     ...overrides,
