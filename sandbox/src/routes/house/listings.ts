@@ -49,6 +49,7 @@ import {
   listingRecord,
   numberOf,
   positionOf,
+  seesCommission,
   viewerOf,
 } from '../../listings.ts'
 
@@ -147,7 +148,7 @@ export default async function listings(app: FastifyInstance): Promise<void> {
       const { total, rows } = repo().recommended(idOf(body.cityId), positionOf(body.lat, body.lon), size, offset)
       const pages = Math.ceil(total / size)
       // the home page compares the top-level total with the page number, the search tab data.total with current × size
-      return ok({ records: rows.map((r) => listingRecord(app, r, viewer !== null)), total, current, size, pages }, { total: pages })
+      return ok({ records: rows.map((r) => listingRecord(app, r, seesCommission(viewer))), total, current, size, pages }, { total: pages })
     },
   )
 
@@ -164,7 +165,7 @@ export default async function listings(app: FastifyInstance): Promise<void> {
       const { page: current, size, offset } = pageOf(body, 99)
       const order = { commission: commissionOrder(body.orderByDesc), near: positionOf(body.lat, body.lon) }
       const { total, rows } = repo().searchCommunities(filter, order, size, offset)
-      const records = rows.map((r) => communityListRecord(app, r, viewer !== null))
+      const records = rows.map((r) => communityListRecord(app, r, seesCommission(viewer)))
       return ok({ records, total, current, size, pages: Math.ceil(total / size) })
     },
   )
