@@ -35,8 +35,8 @@ export default defineConfig({
   },
   webServer: {
     command: `node --import tsx ../sandbox/src/main.ts start --memory --test-mode --port ${port}`,
-    // the test sandbox answers this machine only
-    env: { HOST: '127.0.0.1' },
+    // the test sandbox answers this machine only; its signing partner reviews in seconds, not minutes
+    env: { HOST: '127.0.0.1', SANDBOX_SIGNING_REVIEW_MS: '3000' },
     url: `${baseURL}/health`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -13,6 +13,8 @@ export interface AppConfig {
   serviceDocUrl: string
   secretDocUrl: string
   leaderUrl: string
+  /** The broker cooperation agreement (a PDF) opened from the signing screens. */
+  cooperationDocUrl: string
   /** Version of this build, compared with the served one by the update check. */
   version: string
 }
@@ -35,6 +37,7 @@ export function createConfig(env: BuildEnv, origin: string): AppConfig {
     serviceDocUrl: text('VITE_SERVICE_DOC_URL') || `${shareHost}/h5/web-register/article/#/DistributionServiceAgreement`,
     secretDocUrl: text('VITE_SECRET_DOC_URL') || `${shareHost}/h5/web-register/article/#/DistributionPrivacyPolicy`,
     leaderUrl: text('VITE_LEADER_URL') || `${shareHost}/h5/web-register/article/#/AppletRealNameAuthentication`,
+    cooperationDocUrl: text('VITE_COOPERATION_DOC_URL') || `${domain}/documents/cooperation-agreement.pdf`,
     version: text('VITE_APP_VERSION') || '1.0.0',
   }
 }

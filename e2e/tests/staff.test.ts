@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { loginAs, openAt, resetSandbox, shot } from '../support/journey'
+import { loginAs, openAt, resetSandbox, shot, smsCode } from '../support/journey'
+import { TINY_PNG } from '../support/pictures.ts'
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 23.12908, longitude: 113.26436 } })
 test.beforeEach(async ({ request }) => resetSandbox(request))
@@ -7,12 +8,12 @@ test.beforeEach(async ({ request }) => resetSandbox(request))
 const UNDER_REVIEW = '您的账户在审核中，暂时不能使用此功能，建议再等待一下、或联系管理员'
 
 /** Logs the current broker out from settings, then the next one in. */
-async function switchBroker(page: Page, phone: string): Promise<void> {
+async function switchBroker(page: Page, phone: string, password?: string): Promise<void> {
   await openAt(page, 'pages/user/setting/index')
   await page.locator('[data-page="pages/user/setting/index"]').getByRole('button', { name: '退出登录' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(page.locator('[data-page="pages/register/login"]')).toBeVisible()
-  await loginAs(page, phone)
+  await loginAs(page, phone, password)
 }
 
 /** Shots wait for the launch screen and the loading indicator to have faded. */
@@ -87,6 +88,10 @@ test('the owner approves a waiting employee, who then logs in approved; an invit
   await switchBroker(page, '13800000006')
   await home.getByRole('button', { name: '起草合同' }).click()
   await expect(page.getByRole('dialog').filter({ hasText: UNDER_REVIEW })).toHaveCount(0)
+  const draft = page.locator('[data-page="pages/index/contract/index"]')
+  await expect(draft).toBeVisible()
+  await draft.getByRole('button', { name: '返回' }).click()
+  await expect(draft).toBeHidden()
   const employeeMine = await mineTab(page)
   await expect(employeeMine.getByTestId('account-card')).toContainText('广州安居房产经纪有限公司')
   await shot(page, info, 'employee-approved')
@@ -118,6 +123,7 @@ test('the profile, its completion and the company application screens', async ({
 
   await settings.getByRole('button', { name: '企业申请' }).click()
   const menu = page.locator('[data-page="pages/user/companyApply/index"]')
+  await settled(page)
   await shot(page, info, 'company-apply')
   await menu.getByRole('button', { name: '注册企业' }).click()
   const regist = page.locator('[data-page="pages/user/companyApply/registCompany"]')
@@ -152,4 +158,57 @@ test('the profile, its completion and the company application screens', async ({
   await expect(completion.getByLabel('姓名')).toHaveValue('李晓敏')
   await settled(page)
   await shot(page, info, 'profile-completion')
+})
+
+test('a company registered from the company application menu: refused once, sent again with the same SMS code', async ({ page, request }, info) => {
+  const phone = '13712340000'
+  const png = TINY_PNG.buffer
+  await loginAs(page, '13800000001')
+  const mine = await mineTab(page)
+  await mine.getByRole('button', { name: '设置' }).click()
+  await page.locator('[data-page="pages/user/setting/index"]').getByRole('button', { name: '企业申请' }).click()
+  await page.locator('[data-page="pages/user/companyApply/index"]').getByRole('button', { name: '注册企业' }).click()
+
+  const form = page.locator('[data-page="pages/user/companyApply/registCompany"]')
+  await form.getByPlaceholder('请输入企业名称').fill('广州越秀置业有限公司')
+  await form.getByText('*证件类型').click()
+  await page.locator('.van-action-sheet').getByText('营业执照').click()
+  await expect(form.getByText('营业执照', { exact: true })).toBeVisible()
+  const inputs = form.getByPlaceholder('请输入', { exact: true })
+  // the credit code is of the wrong form: the sandbox refuses the first sending
+  await inputs.nth(0).fill('91440104MA5X')
+  await inputs.nth(1).fill('梁嘉豪')
+  await inputs.nth(2).fill('中国银行广州越秀支行')
+  const uploads = form.locator('input[type="file"]')
+  await uploads.nth(0).setInputFiles({ name: 'licence.png', mimeType: 'image/png', buffer: png })
+  await uploads.nth(1).setInputFiles({ name: 'permit.png', mimeType: 'image/png', buffer: png })
+  await expect(form.locator('.van-uploader__preview')).toHaveCount(2)
+  await form.getByText('*开通房源城市').click()
+  const panel = page.locator('.city-panel')
+  await panel.getByText('广州市', { exact: true }).click()
+  await panel.getByRole('button', { name: '确定' }).click()
+  await form.getByPlaceholder('输入关键字搜索').fill('天河')
+  await form.getByRole('button', { name: '查询社区' }).click()
+  const picker = page.locator('.van-picker')
+  await expect(picker.locator('.van-picker-column__item').first()).toBeVisible()
+  await picker.locator('.van-picker__confirm').click()
+  await form.getByPlaceholder('请输入你的手机号码').fill(phone)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('已发送，请查收')).toBeVisible()
+  await form.getByPlaceholder('请输入短信验证码').fill(await smsCode(request, phone))
+  await form.getByPlaceholder('请设置密码（最少8位，数字+字母）').fill('abc12345')
+  await settled(page)
+  await shot(page, info, 'company-register-filled')
+
+  await form.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(page.getByText('请输入正确的统一社会信用代码')).toBeVisible()
+  await inputs.nth(0).fill('91440104MA5XQ7LB3K')
+  await form.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(page.getByText('注册成功')).toBeVisible()
+  await expect(page.locator('[data-page="pages/user/companyApply/index"]')).toBeVisible()
+
+  // the new owner account logs in and waits for its review
+  await switchBroker(page, phone, 'abc12345')
+  await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: '起草合同' }).click()
+  await expect(page.getByRole('dialog').filter({ hasText: UNDER_REVIEW })).toBeVisible()
 })

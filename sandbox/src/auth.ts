@@ -4,6 +4,7 @@ import { expired, Refusal } from './envelope.ts'
 import { tokens } from './db/auth.ts'
 import type { BrokerRow } from './db/people.ts'
 import type { Db } from './db/index.ts'
+import { pushBindings } from './db/account.ts'
 import { appPlugin } from './plugin.ts'
 
 declare module 'fastify' {
@@ -76,9 +77,17 @@ export const authPlugin = appPlugin(async (app: FastifyInstance) => {
   app.decorateRequest('tokenHash', null)
 })
 
-/** Revokes the token the request came with. */
+/**
+ * Ends the login the request came with: its token, and the push client bound to the broker,
+ * so a logged-out phone gets none of his pushes.
+ */
 export function revokeRequestToken(request: FastifyRequest): void {
-  if (request.tokenHash) tokens(request.server.db).revoke(request.tokenHash, request.server.settings.now())
+  if (!request.tokenHash) return
+  const db = request.server.db
+  db.transaction(() => {
+    tokens(db).revoke(request.tokenHash!, request.server.settings.now())
+    pushBindings(db).unbind(request.broker.user_id)
+  })()
 }
 
 const OTHERS_DATA = '无权操作他人的数据'

@@ -8,6 +8,8 @@ describe('settings', () => {
     ['a database file and a lifetime', { SANDBOX_DB: 'x/y.db', SANDBOX_TOKEN_TTL: '60' }, { database: resolve('x/y.db'), tokenTtlSeconds: 60 }],
     ['a memory database, which gets a temporary upload folder', { SANDBOX_DB: ':memory:' }, { database: ':memory:', uploadsDir: '' }],
     ['a lifetime that is no positive number', { SANDBOX_TOKEN_TTL: '-5' }, { tokenTtlSeconds: 604800 }],
+    ['the store\'s contract delay, which may be none', { SANDBOX_CONTRACT_SEND_DELAY: '0' }, { contractSendDelayMs: 0 }],
+    ['no contract delay given', {}, { contractSendDelayMs: 120_000 }],
     ['a public address with a trailing slash', { SANDBOX_PUBLIC_URL: 'https://sandbox.example.com/' }, { publicUrl: 'https://sandbox.example.com' }],
   ])('%s', (_case, env, expected) => {
     expect(settingsFrom(env)).toMatchObject(expected)

@@ -10,6 +10,8 @@ export interface Settings {
   uploadsDir: string
   /** Lifetime of a login token, in seconds. */
   tokenTtlSeconds: number
+  /** How long the signing partner reviews a submitted service agreement, in milliseconds. */
+  signingReviewMs: number
   /** Adds the loopback-only /__test endpoints. */
   testMode: boolean
   /** Origin put before stored file addresses (e.g. https://sandbox.example.com); '' keeps them origin-relative. */
@@ -18,6 +20,8 @@ export interface Settings {
   appDir: string
   /** Requests per client address and per phone of the operations clients could abuse. */
   rateLimits: RateLimits
+  /** How long the store takes to send a new contract draft to the tenant, in milliseconds. */
+  contractSendDelayMs: number
   /** The clock, in milliseconds; tests replace it. */
   now: () => number
   /** The sandbox log: SMS codes, pushes, unexpected errors. */
@@ -31,6 +35,8 @@ export const defaults = {
   uploadsDir: resolve(sandboxDir, 'data/uploads'),
   appDir: resolve(sandboxDir, '../app/dist'),
   tokenTtlSeconds: 7 * 24 * 3600,
+  signingReviewMs: 2 * 60 * 1000,
+  contractSendDelaySeconds: 120,
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -48,6 +54,12 @@ function limitsFrom(json: string | undefined): RateLimits {
 }
 
 /** Settings from SANDBOX_DB, SANDBOX_UPLOADS, SANDBOX_TOKEN_TTL, SANDBOX_PUBLIC_URL, SANDBOX_APP_DIR and SANDBOX_RATE_LIMITS, then `overrides`. */
+function notNegative(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
+/** Settings from SANDBOX_DB, SANDBOX_UPLOADS, SANDBOX_TOKEN_TTL, SANDBOX_SIGNING_REVIEW_MS, SANDBOX_PUBLIC_URL, SANDBOX_APP_DIR and SANDBOX_CONTRACT_SEND_DELAY, then `overrides`. */
 export function settingsFrom(env: NodeJS.ProcessEnv, overrides: Partial<Settings> = {}): Settings {
   const database = overrides.database ?? (env.SANDBOX_DB === ':memory:' ? ':memory:' : env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : defaults.database)
   const memory = database === ':memory:'
@@ -55,10 +67,12 @@ export function settingsFrom(env: NodeJS.ProcessEnv, overrides: Partial<Settings
     database,
     uploadsDir: memory ? '' : env.SANDBOX_UPLOADS ? resolve(env.SANDBOX_UPLOADS) : defaults.uploadsDir,
     tokenTtlSeconds: positive(env.SANDBOX_TOKEN_TTL, defaults.tokenTtlSeconds),
+    signingReviewMs: positive(env.SANDBOX_SIGNING_REVIEW_MS, defaults.signingReviewMs),
     testMode: false,
     publicUrl: (env.SANDBOX_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     appDir: env.SANDBOX_APP_DIR ? resolve(env.SANDBOX_APP_DIR) : defaults.appDir,
     rateLimits: limitsFrom(env.SANDBOX_RATE_LIMITS),
+    contractSendDelayMs: notNegative(env.SANDBOX_CONTRACT_SEND_DELAY, defaults.contractSendDelaySeconds) * 1000,
     now: Date.now,
     log: () => undefined,
     ...overrides,

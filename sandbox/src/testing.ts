@@ -13,11 +13,23 @@ function fromLoopback(request: FastifyRequest): boolean {
 
 const resetBody = t.object({ scenario: t.optional(t.string({ pattern: '^[a-z0-9-]{1,40}$' })) })
 const smsQuery = t.object({ phone: t.phone() })
+const clockBody = t.object({ advanceSeconds: t.integer({ minimum: 0, maximum: 366 * 24 * 3600 }) })
 
 /** Endpoints for test runs only (`--test-mode`), answered to the machine itself only. */
 export async function testingPlugin(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     if (!fromLoopback(request)) await reply.status(403).send(fail('仅限本机访问', 403))
+  })
+
+  // the sandbox's clock, which a test may move on (so delayed partner and store steps come due)
+  const clock = app.settings.now
+  let offset = 0
+  app.settings.now = () => clock() + offset
+
+  /** Moves the sandbox's clock on by some seconds. */
+  app.post<{ Body: Static<typeof clockBody> }>('/__test/clock', { schema: { body: clockBody } }, async (request) => {
+    offset += request.body.advanceSeconds * 1000
+    return ok({ now: formatTime(app.settings.now()) })
   })
 
   /** Recreates the demo data, optionally with a named scenario's changes on top. */

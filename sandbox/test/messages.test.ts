@@ -33,10 +33,14 @@ afterAll(() => app.close())
 
 describe('message list', () => {
   it('pages the caller\'s messages newest first; the top-level total counts pages', async () => {
+    // other areas' demo data may add messages too: count what is stored (between 11 and 20)
+    const stored = (app.db.prepare('SELECT COUNT(*) AS n FROM message_notifications WHERE receiver_id = ?').get(ownerId) as { n: number }).n
+    expect(stored).toBeGreaterThan(10)
+    expect(stored).toBeLessThanOrEqual(20)
     const first = await call<MessagePage>(app, owner, 'GET', LIST, { current: 1, size: 10, platformType: 1, receiverId: ownerId, receiverType: 1 })
     expect(first.success).toBe(true)
     expect(first.data!.records).toHaveLength(10)
-    expect(first.data!.total).toBe(17)
+    expect(first.data!.total).toBe(stored)
     expect(first.total).toBe(2)
     const times = first.data!.records.map((r) => r.pushTime)
     expect([...times].sort().reverse()).toEqual(times)
@@ -44,7 +48,7 @@ describe('message list', () => {
     expect(first.data!.records.some((r) => !r.readStatus)).toBe(true)
     expect(first.data!.records.filter((r) => r.needSkip).every((r) => /^\/pages\//.test(r.jumpMark))).toBe(true)
     const second = await call<MessagePage>(app, owner, 'GET', LIST, { current: 2, size: 10 })
-    expect(second.data!.records).toHaveLength(7)
+    expect(second.data!.records).toHaveLength(stored - 10)
     expect(second.total).toBe(2)
     const third = await call<MessagePage>(app, owner, 'GET', LIST, { current: 3, size: 10 })
     expect(third.data!.records).toEqual([])

@@ -115,8 +115,11 @@ export interface LocationStatus {
 
 export interface LocationService {
   status(): LocationStatus
-  /** Position in GCJ-02 with its address resolved. Rejects with a record that says why. */
-  getPosition(): Promise<Position>
+  /**
+   * Position in GCJ-02 with its address resolved. Rejects with a record that says why.
+   * `rationale: false` leaves out the permission rationale for this request only.
+   */
+  getPosition(options?: { rationale?: boolean }): Promise<Position>
   /** Opens the system screen where the location service is switched on. */
   openSettings(): void
 }

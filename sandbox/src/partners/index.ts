@@ -3,6 +3,7 @@ import { appPlugin } from '../plugin.ts'
 import { createSmsGateway, type SmsGateway } from './sms.ts'
 import { createPushService, pushRoutes, type PushService } from './push.ts'
 import { createSigningPartner, signingRoutes, type SigningPartner } from './signing.ts'
+import { createPayrollPartner, type PayrollPartner } from './payroll.ts'
 import { createPaymentProvider, type PaymentProvider } from './payment.ts'
 
 /**
@@ -14,6 +15,7 @@ export interface Partners {
   sms: SmsGateway
   push: PushService
   signing: SigningPartner
+  payroll: PayrollPartner
   payment: PaymentProvider
 }
 
@@ -29,6 +31,7 @@ export const partnersPlugin = appPlugin(async (app: FastifyInstance) => {
     sms,
     push: createPushService(app.db, app.settings),
     signing: createSigningPartner(app.db, app.settings),
+    payroll: createPayrollPartner(app.db, app.settings),
     payment: createPaymentProvider(app.db, app.settings, sms),
   }
   app.decorate('partners', partners)

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { repository } from '../db/index.ts'
+import { Refusal } from '../envelope.ts'
+import { buildPdf } from '../pdf.ts'
 import { t, type Static } from '../schema.ts'
 import type { Settings } from '../settings.ts'
 import { formatDate } from '../time.ts'
@@ -9,8 +11,12 @@ import { formatDate } from '../time.ts'
 export const SIGNATURE_STATES = ['PENDING', 'SUCCESS', 'FAIL', 'CANCEL', 'EXPIRE', 'RESCIND'] as const
 export type SignatureState = (typeof SIGNATURE_STATES)[number]
 
-/** How long the partner takes to review a submitted signature before it is signed. */
-export const SIGNING_REVIEW_MS = 2 * 60 * 1000
+/**
+ * The partner's review refuses a bank card that is not the signer's own. The sandbox has no bank
+ * to ask, so a card number ending in 0000 stands for such a card.
+ */
+export const CARD_MISMATCH = '银行卡与身份信息不一致'
+const cardMatchesIdentity = (bankCardNo: string) => !bankCardNo.endsWith('0000')
 
 export interface SignatureForm {
   userName: string
@@ -63,7 +69,10 @@ export const partnerSignatures = repository((db) => {
  * has passed, unless the partner decided otherwise (`settle`).
  */
 export interface SigningPartner {
-  /** Submits (or resubmits) a broker's signature; it starts PENDING. */
+  /**
+   * Submits a broker's signature; it starts PENDING. A signature under review or signed is
+   * never replaced (refused); a failed, cancelled, expired or rescinded one is.
+   */
   submit(userId: string, form: SignatureForm): PartnerSignatureRow
   /** The partner's current record of a broker's signature, if he ever submitted one. */
   record(userId: string): PartnerSignatureRow | undefined
@@ -73,7 +82,7 @@ export interface SigningPartner {
 
 // the signed agreement's address is unguessable, as it is opened without a login
 const CONTRACT_PREFIX = '/signing-partner/contracts/'
-export const newContractUrl = (): string => `${CONTRACT_PREFIX}${randomBytes(16).toString('hex')}.html`
+export const newContractUrl = (): string => `${CONTRACT_PREFIX}${randomBytes(16).toString('hex')}.pdf`
 
 export function createSigningPartner(db: Db, settings: Settings): SigningPartner {
   const repo = partnerSignatures(db)
@@ -82,8 +91,21 @@ export function createSigningPartner(db: Db, settings: Settings): SigningPartner
     repo.settle(userId, status, resultMsg, status === 'SUCCESS' ? newContractUrl() : '', settings.now())
   }
 
+  function record(userId: string): PartnerSignatureRow | undefined {
+    const row = repo.get(userId)
+    if (row?.status === 'PENDING' && row.decide_at !== null && settings.now() >= row.decide_at) {
+      if (cardMatchesIdentity(row.bank_card_no)) settle(userId, 'SUCCESS')
+      else settle(userId, 'FAIL', CARD_MISMATCH)
+      return repo.get(userId)
+    }
+    return row
+  }
+
   return {
     submit(userId, form) {
+      const current = record(userId)?.status
+      if (current === 'PENDING') throw new Refusal('签约申请正在审核中，请勿重复提交')
+      if (current === 'SUCCESS') throw new Refusal('您已完成签约，无需重复提交')
       const now = settings.now()
       repo.put({
         user_id: userId,
@@ -97,41 +119,39 @@ export function createSigningPartner(db: Db, settings: Settings): SigningPartner
         contract_url: '',
         result_msg: '',
         submitted_at: now,
-        decide_at: now + SIGNING_REVIEW_MS,
+        decide_at: now + settings.signingReviewMs,
         updated_at: now,
       })
       return repo.get(userId)!
     },
-    record(userId) {
-      const row = repo.get(userId)
-      if (row?.status === 'PENDING' && row.decide_at !== null && settings.now() >= row.decide_at) {
-        settle(userId, 'SUCCESS')
-        return repo.get(userId)
-      }
-      return row
-    },
+    record,
     settle,
   }
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const maskId = (id: string) => (id.length > 10 ? `${id.slice(0, 6)}********${id.slice(-4)}` : id)
-const contractParams = t.object({ name: t.string({ pattern: '^[0-9a-f]{32}\\.html$' }) })
+const contractParams = t.object({ name: t.string({ pattern: '^[0-9a-f]{32}\\.pdf$' }) })
 
-/** GET /signing-partner/contracts/<name>.html: a signed freelancer service agreement. */
+/** The signed freelancer service agreement, as the partner issues it. */
+export function agreementPdf(row: PartnerSignatureRow): Buffer {
+  return buildPdf('自由职业者服务协议', [
+    { text: '自由职业者服务协议', size: 18, align: 'center' },
+    { text: '甲方（服务平台）：灵活用工服务平台', gap: 18 },
+    { text: `乙方（自由职业者）：${row.user_name}，身份证号 ${maskId(row.id_card_no)}` },
+    { text: '一、乙方自愿通过甲方平台为Ombrel品牌提供房源推广与带看服务，甲方依据乙方完成的服务结算服务费用，并代为发放至乙方指定的银行账户。', gap: 10 },
+    { text: '二、乙方保证所提供的身份信息及银行账户信息真实、有效，因信息错误导致的结算失败由乙方自行承担。', gap: 6 },
+    { text: '三、甲方依法为乙方代扣代缴相关税费，乙方可在平台查询结算明细。', gap: 6 },
+    { text: '四、本协议自双方电子签署之日起生效，任何一方可提前三十日书面通知对方解除本协议。', gap: 6 },
+    { text: `乙方签署：${row.user_name}`, gap: 28 },
+    { text: `签署日期：${formatDate(row.updated_at)}` },
+  ])
+}
+
+/** GET /signing-partner/contracts/<name>.pdf: a signed freelancer service agreement. */
 export async function signingRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: Static<typeof contractParams> }>(`${CONTRACT_PREFIX}:name`, { schema: { params: contractParams } }, async (request, reply) => {
     const row = partnerSignatures(app.db).byContract(`${CONTRACT_PREFIX}${request.params.name}`)
     if (!row || row.status !== 'SUCCESS') return reply.status(404).type('text/plain; charset=utf-8').send('协议不存在')
-    const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>自由职业者服务协议</title>
-<style>body{font-family:sans-serif;max-width:720px;margin:0 auto;padding:24px;line-height:1.8;color:#222}h1{font-size:22px;text-align:center}.sign{margin-top:32px;border-top:1px solid #ddd;padding-top:16px}</style></head>
-<body><h1>自由职业者服务协议</h1>
-<p>甲方（服务平台）：灵活用工服务平台</p><p>乙方（自由职业者）：${escapeHtml(row.user_name)}，身份证号 ${escapeHtml(maskId(row.id_card_no))}</p>
-<p>一、乙方自愿通过甲方平台为Ombrel品牌提供房源推广与带看服务，甲方依据乙方完成的服务结算服务费用，并代为发放至乙方指定的银行账户。</p>
-<p>二、乙方保证所提供的身份信息及银行账户信息真实、有效，因信息错误导致的结算失败由乙方自行承担。</p>
-<p>三、甲方依法为乙方代扣代缴相关税费，乙方可在平台查询结算明细。</p>
-<p>四、本协议自双方电子签署之日起生效，任何一方可提前三十日书面通知对方解除本协议。</p>
-<div class="sign"><p>乙方签署：${escapeHtml(row.user_name)}</p><p>签署日期：${formatDate(row.updated_at)}</p></div></body></html>`
-    return reply.type('text/html; charset=utf-8').header('x-content-type-options', 'nosniff').send(html)
+    return reply.type('application/pdf').header('content-disposition', 'inline; filename="service-agreement.pdf"').send(agreementPdf(row))
   })
 }

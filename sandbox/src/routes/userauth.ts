@@ -4,7 +4,6 @@ import { t, type Static } from '../schema.ts'
 import { people } from '../db/people.ts'
 import { lockedMessage, reserveAttempt } from '../domain/throttle.ts'
 import { assertSelfFields, issueToken, revokeRequestToken, tokenBroker } from '../auth.ts'
-import { pushBindings } from '../db/account.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { loginUser } from '../brokers.ts'
 import { checkCode, sendCode } from '../verification.ts'
@@ -41,14 +40,9 @@ export default async function userauth(app: FastifyInstance): Promise<void> {
   // Public, so that a login already ended (expired, revoked, or the account just deleted, which
   // the app follows with a logout) is answered as done instead of with the expired-login reply.
   app.post<{ Body: Static<typeof logoutBody> }>('/userauth/verify/logout', { config: { public: true }, schema: { body: logoutBody } }, async (request) => {
-    const broker = tokenBroker(request)
-    if (broker) {
+    if (tokenBroker(request)) {
       assertSelfFields(request, request.body)
-      // a logged-out phone gets no more of his push messages
-      app.db.transaction(() => {
-        revokeRequestToken(request)
-        pushBindings(app.db).unbind(broker.user_id)
-      })()
+      revokeRequestToken(request)
     }
     return ok(null, { msg: '已退出登录' })
   })

@@ -154,7 +154,7 @@ describe('entries', () => {
   })
 
   it.each([
-    ['PENDING opens the result with the state', { success: true, code: 0, data: { status: 'PENDING', signatureId: '1800000000000000777' } }, 'pages/user/brokerSigned/signedResult'],
+    ['PENDING opens the result', { success: true, code: 0, data: { status: 'PENDING', signatureId: '1800000000000000777' } }, 'pages/user/brokerSigned/signedResult'],
     ['SUCCESS opens the result', { success: true, code: 0, data: { status: 'SUCCESS' } }, 'pages/user/brokerSigned/signedResult'],
     ['no signature yet opens the form', { success: true, code: 0, data: null }, 'pages/user/brokerSigned/index'],
     ['a failed query opens the form', { success: false, code: 500, msg: '签约服务不可用' }, 'pages/user/brokerSigned/index'],
@@ -165,7 +165,8 @@ describe('entries', () => {
     await app.flush()
     const top = app.nav.current()!
     expect(top.path).toBe(path)
-    if (path.endsWith('signedResult')) expect(JSON.parse(top.query.statusData!)).toEqual((answer as { data: object }).data)
+    // the record holds identity and card numbers: the result screen asks for it, the address carries none
+    expect(top.query).toEqual({})
   })
 })
 

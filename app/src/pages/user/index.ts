@@ -6,6 +6,7 @@ import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
 import { getItem, getRecord, type UserInfo } from '@/store'
 import { $util } from '@/utils'
+import { currentSignature, FORM_PAGE, isSubmitted, RESULT_PAGE } from './brokerSigned/components/signature'
 import { INVITE_POP, SHOW_INVITE } from './components/inviteBox'
 
 /** The broker record of `getUserInfo`, as far as the user centre reads it. */
@@ -111,17 +112,9 @@ export default definePage((ctx) => {
     if (page) void nav.push(page)
   }
 
+  // the result screen asks for the record itself: it holds identity and card numbers, which stay out of the address
   async function signingTarget(): Promise<string> {
-    try {
-      const reply = await $api.queryCurrentSignatureStatus()
-      const status = reply.data?.status
-      if (status === 'SUCCESS' || status === 'PENDING') {
-        return `pages/user/brokerSigned/signedResult?statusData=${encodeURIComponent(JSON.stringify(reply.data))}`
-      }
-    } catch {
-      // a failed query leads to the signing form
-    }
-    return 'pages/user/brokerSigned/index'
+    return isSubmitted(await currentSignature()) ? RESULT_PAGE : FORM_PAGE
   }
 
   return {

@@ -46,11 +46,13 @@ describe('profile', () => {
     expect(JSON.parse(app.values.get('userInfo') as string).userName).toBe('王建中')
   })
 
-  it('a refused save says nothing of success and keeps the input', async () => {
-    const { app, page } = await open({ ...record, brokerType: 1 })
+  it('a refused save says nothing of success and keeps the input; a gender never given is not sent', async () => {
+    const { app, page } = await open({ ...record, brokerType: 1, gender: 0 })
+    expect(page.state.array[page.state.index]).toBe('男')
     page.logic.setNickName('x')
     app.http.answer('updatePersonInfo', { success: false, code: 400, msg: '参数错误' })
     await page.logic.save()
+    expect(app.http.sent('updatePersonInfo')[0]!.params).toEqual({ userId: user.userId, nickName: 'x' })
     expect(app.ui.toastTexts()).toEqual(['参数错误'])
     expect(page.state.userChangeInfo.nickName).toBe('x')
   })

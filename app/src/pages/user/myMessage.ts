@@ -34,6 +34,8 @@ export default definePage(() => {
     userChangeInfo: { nickName: '', realName: '', gender: 1 },
     /** The broker changed an input since the record was loaded. */
     edited: false,
+    /** The record holds a gender, or the broker chose one: only then is it sent. */
+    genderKnown: false,
     saving: false,
   })
 
@@ -50,6 +52,7 @@ export default definePage(() => {
     state.userChangeInfo.nickName = record.nickName || record.userName || ''
     state.index = genderIndex(record.gender)
     state.userChangeInfo.gender = state.index + 1
+    state.genderKnown = record.gender === 1 || record.gender === 2
   }
 
   const isEmployee = () => state.detailInfo.brokerType === 2
@@ -83,6 +86,7 @@ export default definePage(() => {
     async chooseGender(): Promise<void> {
       state.index = await pickGender(state.index)
       state.userChangeInfo.gender = state.index + 1
+      state.genderKnown = true
       state.edited = true
     },
     changePassword() {
@@ -91,7 +95,9 @@ export default definePage(() => {
     async save(): Promise<void> {
       if (state.saving) return
       const { nickName, realName, gender } = state.userChangeInfo
-      const change: Record<string, unknown> = { nickName: nickName.trim(), gender }
+      // "男" shows first for a broker who never gave his gender; saving does not give it for him
+      const change: Record<string, unknown> = { nickName: nickName.trim() }
+      if (state.genderKnown) change.gender = gender
       // only an employee types his name here; empty keeps the recorded one
       if (isEmployee() && realName.trim()) change.realName = realName.trim()
       state.saving = true

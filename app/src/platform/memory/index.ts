@@ -126,6 +126,8 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
   const locationState = {
     status: options.location ?? { enabled: true, authorized: true },
     position: options.position ?? ({ latitude: 23.12908, longitude: 113.26436, address: { city: '广州市', province: '广东省' } } as Position | { error: unknown }),
+    /** Whether each position request asked for the permission rationale, in order. */
+    rationales: [] as boolean[],
   }
 
   function findScript(req: RecordedRequest): Script | undefined {
@@ -217,7 +219,8 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     events: createEventService(),
     location: {
       status: () => locationState.status,
-      getPosition(): Promise<Position> {
+      getPosition(request?: { rationale?: boolean }): Promise<Position> {
+        locationState.rationales.push(request?.rationale !== false)
         const p = locationState.position
         return 'error' in p ? Promise.reject(p.error) : Promise.resolve(p)
       },

@@ -36,8 +36,8 @@ function createLocationWithRationale(ui: UiService) {
     // a browser has no location settings screen to open: say where the switch is
     openSettings: () => ui.toast({ title: '请在浏览器或系统设置中允许本网站使用定位', icon: 'none', duration: 3000 }),
     // the rationale is shown only while the browser's own permission prompt is up
-    getPosition: async () =>
-      (await willPrompt()) ? withRationale('getLocation', showRationaleBanner, () => location.getPosition()) : location.getPosition(),
+    getPosition: async (options?: { rationale?: boolean }) =>
+      options?.rationale !== false && (await willPrompt()) ? withRationale('getLocation', showRationaleBanner, () => location.getPosition()) : location.getPosition(),
   }
 }
 

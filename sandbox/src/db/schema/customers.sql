@@ -14,6 +14,8 @@ CREATE TABLE IF NOT EXISTS customer_steps (
   community_name TEXT NOT NULL DEFAULT '',
   room_id TEXT,
   contract_id TEXT,
+  -- 0 only for a signing begun (the tenant confirmed the contract) and not yet signed
+  done INTEGER NOT NULL DEFAULT 1 CHECK (done IN (0, 1)),
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS customer_steps_broker ON customer_steps (broker_id, phone, created_at);
