@@ -51,7 +51,7 @@ describe('every operation of the catalogue, with hostile input', () => {
     expect(fields).toEqual(expect.arrayContaining(['phone', 'userId', 'cityId']))
   })
 
-  it('answers an envelope, never a server fault or its insides, and a refusal changes no row', { timeout: 600_000 }, async () => {
+  it('answers an envelope, never a server fault or its insides, and a refusal changes no row', { timeout: 60_000 + RUNS * 25 }, async () => {
     const changes = trackChanges(app)
     let count = 0
     const property = fc.asyncProperty(fuzzRequest(fuzzed, fields, known, brokerIds.length), async (request: FuzzRequest) => {
