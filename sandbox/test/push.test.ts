@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net'
 import { call, login, makeApp, testClock } from './helpers.ts'
 import { pushOutbox } from '../src/db/partners.ts'
 import { TICKET_TTL_MS } from '../src/partners/push.ts'
+import { tokens } from '../src/db/auth.ts'
+import { people } from '../src/db/people.ts'
 
 let app: FastifyInstance
 let base: string
@@ -20,9 +22,13 @@ afterEach(() => app.close())
 
 const BIND = '/notification/messageNotification/bind/pushId'
 
-/** A stream ticket for a client id, asked with a broker's login (the first demo broker's by default). */
+/** A stream ticket for a client id, asked with a broker's login (the first demo broker's, who binds it, by default). */
 async function ticketFor(clientId: string, token?: string) {
-  return call<{ ticket: string; expiresIn: number }>(app, token ?? (await login(app, '13800000000')), 'POST', '/push/ticket', { clientId })
+  if (!token) {
+    token = await login(app, '13800000000')
+    await call(app, token, 'POST', BIND, { clientId })
+  }
+  return call<{ ticket: string; expiresIn: number }>(app, token, 'POST', '/push/ticket', { clientId })
 }
 
 /** Opens the event stream of a client and collects the data of its events. */
@@ -106,15 +112,18 @@ describe('stream tickets', () => {
     expect((await open(late)).json()).toMatchObject({ success: false, code: 401 })
   })
 
-  it("are refused for another broker's client id, before and after the ticket was given", async () => {
+  it('are given only for a client id bound to the caller, and are worth nothing once it is bound to another', async () => {
     const owner = await login(app, '13800000000')
     const other = await login(app, '13800000003')
     await call(app, owner, 'POST', BIND, { clientId: 'owner-phone' })
     expect(await ticketFor('owner-phone', other)).toMatchObject({ success: false, code: 403 })
     expect(await ticketFor('owner-phone', owner)).toMatchObject({ success: true })
-    // a ticket given while the id was free is worth nothing once its holder is someone else
-    const early = (await ticketFor('free-phone', other)).data!.ticket
-    await call(app, owner, 'POST', BIND, { clientId: 'free-phone' })
+    // unbound (after a logout), its waiting messages are nobody's to hear
+    expect(await ticketFor('free-phone', other)).toMatchObject({ success: false, code: 403 })
+    await call(app, other, 'POST', BIND, { clientId: 'other-phone' })
+    const early = (await ticketFor('other-phone', other)).data!.ticket
+    tokens(app.db).revokeAllOf(people(app.db).byPhone('13800000003')!.user_id, clock.now())
+    await call(app, owner, 'POST', BIND, { clientId: 'other-phone' })
     expect((await open(early)).json()).toMatchObject({ success: false, code: 401 })
   })
 })

@@ -89,8 +89,8 @@ interface Ticket {
 /**
  * POST /push/ticket {clientId} (with the login) answers a one-time ticket, and
  * GET /push/stream?ticket=... streams that client's messages as server-sent events. The
- * browser's EventSource sends no headers, so the login reaches the stream through the ticket;
- * a client id bound to another broker gets neither.
+ * browser's EventSource sends no headers, so the login reaches the stream through the ticket.
+ * Only a client id bound to the caller (at login) gets either.
  */
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const streams = new Set<NodeJS.WritableStream>()
@@ -99,15 +99,13 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preClose', async () => {
     for (const stream of streams) stream.end()
   })
-  const heldByOther = (clientId: string, userId: string) => {
-    const holder = pushBindings(app.db).holderOf(clientId)
-    return holder !== undefined && holder !== userId
-  }
+  // only the broker a client id is bound to hears it: messages may wait for it from before
+  const boundTo = (clientId: string, userId: string) => pushBindings(app.db).holderOf(clientId) === userId
 
   app.post<{ Body: Static<typeof ticketBody> }>('/push/ticket', { onRequest: authenticate, schema: { body: ticketBody } }, async (request) => {
     const userId = request.broker.user_id
     const { clientId } = request.body
-    if (heldByOther(clientId, userId)) throw new Refusal('该设备已绑定其他账号', 403)
+    if (!boundTo(clientId, userId)) throw new Refusal('该设备未绑定当前账号', 403)
     const now = app.settings.now()
     for (const [key, ticket] of tickets) if (ticket.expiresAt <= now) tickets.delete(key)
     const ticket = randomBytes(24).toString('base64url')
@@ -118,7 +116,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof streamQuery> }>('/push/stream', { schema: { querystring: streamQuery } }, (request, reply) => {
     const ticket = tickets.get(request.query.ticket)
     tickets.delete(request.query.ticket)
-    if (!ticket || ticket.expiresAt <= app.settings.now() || heldByOther(ticket.clientId, ticket.userId)) {
+    if (!ticket || ticket.expiresAt <= app.settings.now() || !boundTo(ticket.clientId, ticket.userId)) {
       return reply.send(fail('推送凭证无效或已过期', 401))
     }
     reply.hijack()
