@@ -23,11 +23,14 @@ export interface RateLimits {
 
 const MINUTE = 60 * 1000
 
-/** Generous enough for a busy office behind one address, and for the test suites. */
+/**
+ * Generous for a busy office behind one address and for the journeys, yet a burst of codes to
+ * many phones, guesses over many phones or large uploads from one client is stopped within a minute.
+ */
 export const defaultRateLimits: RateLimits = {
   sms: { perAddress: { max: 20, windowMs: 10 * MINUTE }, perPhone: { max: 10, windowMs: 60 * MINUTE } },
-  password: { perAddress: { max: 100, windowMs: MINUTE } },
-  upload: { perAddress: { max: 40, windowMs: MINUTE } },
+  password: { perAddress: { max: 30, windowMs: MINUTE } },
+  upload: { perAddress: { max: 15, windowMs: MINUTE } },
 }
 
 /** The settings' limits over the defaults, kind by kind and limit by limit. */

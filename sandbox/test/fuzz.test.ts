@@ -4,7 +4,6 @@ import fc from 'fast-check'
 import { makeApp } from './helpers.ts'
 import { catalogue, fuzzRequest, injectOptions, LEAKS, REFUSAL_BOOKKEEPING, requiredFields, schemaFields, trackChanges, type CatalogueOperation, type FuzzRequest } from './fuzzing.ts'
 import { issueToken } from '../src/auth.ts'
-import { defaultRateLimits, mergeLimits } from '../src/limits.ts'
 
 // `npm run fuzz` runs many more (FUZZ_RUNS); FUZZ_SEED replays a run
 const RUNS = Number(process.env.FUZZ_RUNS) || 3000
@@ -21,8 +20,7 @@ const faults: string[] = []
 const fuzzed: (CatalogueOperation & { required: string[] | null })[] = []
 
 beforeAll(async () => {
-  const lots = { max: 1_000_000_000 }
-  app = await makeApp({ log: (line) => void (line.startsWith('error ') && faults.push(line)), rateLimits: mergeLimits(defaultRateLimits, { sms: { perAddress: lots, perPhone: lots }, password: { perAddress: lots }, upload: { perAddress: lots } }) })
+  app = await makeApp({ log: (line) => void (line.startsWith('error ') && faults.push(line)) })
   const brokers = app.db.prepare('SELECT user_id, phone FROM brokers ORDER BY phone LIMIT 8').all() as { user_id: string; phone: string }[]
   brokerIds = brokers.map((b) => b.user_id)
   // ids of real records of several tables, so guesses at other brokers' data hit something

@@ -4,6 +4,7 @@ import { md5 } from '../src/digest.ts'
 import { DEMO_PASSWORD } from '../src/seed/20-people.ts'
 import type { Envelope } from '../src/envelope.ts'
 import { readFileSync } from 'node:fs'
+import type { RateLimits } from '../src/limits.ts'
 
 /** A mutable clock for tests of expiry: `clock.advance(ms)`. */
 export function testClock(start = Date.UTC(2026, 4, 1, 2, 0, 0)) {
@@ -11,9 +12,13 @@ export function testClock(start = Date.UTC(2026, 4, 1, 2, 0, 0)) {
   return { now: () => now, advance: (ms: number) => void (now += ms) }
 }
 
+const lots = { max: 1_000_000_000, windowMs: 60_000 }
+/** Limits no test reaches: every request of a test comes from one address; the limits have their own tests. */
+export const unlimited: RateLimits = { sms: { perAddress: lots, perPhone: lots }, password: { perAddress: lots }, upload: { perAddress: lots } }
+
 /** The sandbox on a fresh in-memory database with the demo data; close it after the tests. */
 export async function makeApp(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = await buildServer({ database: ':memory:', uploadsDir: '', ...options })
+  const app = await buildServer({ database: ':memory:', uploadsDir: '', rateLimits: unlimited, ...options })
   await app.ready()
   return app
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, envelope, form, login, makeApp, testClock } from './helpers.ts'
-import { defaultRateLimits, mergeLimits } from '../src/limits.ts'
 import { md5 } from '../src/digest.ts'
 import { DEMO_PASSWORD } from '../src/seed/20-people.ts'
 import { smsOutbox } from '../src/db/partners.ts'
@@ -17,8 +16,7 @@ let app: FastifyInstance
 const clock = testClock()
 
 beforeAll(async () => {
-  // bursts of hundreds from one address: the per-address limit is not what is tried here
-  app = await makeApp({ now: clock.now, rateLimits: mergeLimits(defaultRateLimits, { password: { perAddress: { max: 100_000 } } }) })
+  app = await makeApp({ now: clock.now })
 })
 afterAll(() => app.close())
 

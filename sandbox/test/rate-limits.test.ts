@@ -52,6 +52,18 @@ describe('rate limits', () => {
     expect(readdirSync(app.settings.uploadsDir)).toHaveLength(2)
   })
 
+  it('by default stop the bursts of one client: codes to 30 phones, guesses over 50 phones, 20 uploads', async () => {
+    app = await makeApp({ now: clock.now, rateLimits: defaultRateLimits })
+    const codes = await Promise.all(Array.from({ length: 30 }, (_, i) => sendCode(`1391112${String(i).padStart(4, '0')}`)))
+    const guesses = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        app.inject({ method: 'POST', url: '/userauth/verify/loginByPwd', remoteAddress: '203.0.113.9', payload: { userName: `1390000${String(i).padStart(4, '0')}`, password: md5('123456') } }).then((r) => r.json()),
+      ),
+    )
+    const uploads = await Promise.all(Array.from({ length: 20 }, () => app.inject({ method: 'POST', url: '/storage/image/upload', remoteAddress: '203.0.113.5', ...multipart('a.png', picture('png')) }).then((r) => r.json())))
+    for (const replies of [codes, guesses, uploads]) expect(replies).toContainEqual(expect.objectContaining(TOO_MANY))
+  })
+
   it('take their values from the settings, over the defaults', () => {
     const merged = mergeLimits(defaultRateLimits, { sms: { perPhone: { max: 3 } }, upload: { perAddress: { windowMs: -1 } }, nonsense: {} })
     expect(merged.sms).toEqual({ perAddress: defaultRateLimits.sms.perAddress, perPhone: { max: 3, windowMs: defaultRateLimits.sms.perPhone.windowMs } })
