@@ -1,7 +1,7 @@
 /**
  * One community or house: its detail, house facts, free rooms by layout, fees, facilities and
  * surroundings. All are public (the listings tab works before login); `commission` is shown to
- * logged-in brokers only.
+ * logged-in, approved brokers only.
  *
  * Reply shapes:
  *

@@ -2,7 +2,7 @@
  * Listing lists: the city's recommended houses, the community search with its filters, the
  * registration's community picker, the filter option lists and the home page banners.
  *
- * Reply shapes (one record each; `commission` only for a logged-in broker):
+ * Reply shapes (one record each; `commission` only for a logged-in, approved broker):
  *
  * getRecommendHouseList  POST /house/communityHousePush/getCityRecommendHouse  { current, size, cityId, lat, lon }
  *   { success, code: 0, total: <number of pages>, data: { records: [listing], total: <number of records>, current, size, pages } }
