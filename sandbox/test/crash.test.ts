@@ -112,6 +112,8 @@ async function burst(base: string, done: Acknowledged): Promise<void> {
   ).catch(() => undefined)
 }
 
+const counts = (done: Acknowledged) => [done.brokers.size, done.feedback.size, done.contracts.size, done.withdrawals]
+
 let db: Database.Database | undefined
 afterAll(() => {
   db?.close()
@@ -123,14 +125,17 @@ describe('a sandbox killed during bursts of writes', () => {
     const done: Acknowledged = { brokers: new Map(), feedback: new Map(), contracts: new Set(), withdrawals: 0 }
     for (let round = 0; round < ROUNDS; round++) {
       const { child, base } = await start()
+      const before = counts(done)
       const writing = burst(base, done)
-      await new Promise((resolve) => setTimeout(resolve, 1500 + Math.random() * 1000))
+      // killed mid-burst: once every kind of write was acknowledged in this round (however slow the machine), then at a random moment
+      for (let waited = 0; waited < 20_000 && counts(done).some((n, i) => n === before[i]); waited += 50) await new Promise((resolve) => setTimeout(resolve, 50))
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 1000))
       child.kill('SIGKILL')
       await new Promise((resolve) => child.once('exit', resolve))
       await writing
     }
     // something was written in every kind, or the test proves nothing
-    expect([done.brokers.size, done.feedback.size, done.contracts.size, done.withdrawals].every((n) => n > 0)).toBe(true)
+    expect(counts(done).every((n) => n > 0)).toBe(true)
 
     db = new Database(file, { readonly: true })
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
