@@ -7,6 +7,8 @@ import { pushOutbox } from '../src/db/partners.ts'
 import { TICKET_TTL_MS } from '../src/partners/push.ts'
 import { tokens } from '../src/db/auth.ts'
 import { people } from '../src/db/people.ts'
+import { md5 } from '../src/digest.ts'
+import { DEMO_PASSWORD } from '../src/seed/20-people.ts'
 
 let app: FastifyInstance
 let base: string
@@ -85,6 +87,15 @@ describe('push service', () => {
     pushOutbox(app.db).add('phone-d', JSON.stringify({ content: '来自命令行' }), Date.now())
     expect(await client.next()).toEqual({ content: '来自命令行' })
     client.response.destroy()
+  })
+
+  it('ends a stream whose login ended (a password change elsewhere) before it hears another message', async () => {
+    const client = await stream('phone-f')
+    const ended = new Promise((resolve) => client.response.on('end', () => resolve('ended')))
+    const elsewhere = await login(app, '13800000000')
+    expect(await call(app, elsewhere, 'POST', '/organization/user/changePasswordByOriginalPassword', { originalPassword: md5(DEMO_PASSWORD), newPassword: md5('Changed2026') })).toMatchObject({ success: true })
+    app.partners.push.deliver('phone-f', { content: '给旧登录的消息' })
+    expect(await Promise.race([ended, client.next()])).toBe('ended')
   })
 
   it('refuses a malformed client id', async () => {
