@@ -18,6 +18,7 @@ import { sharePlugin } from './share/index.ts'
 import { ok } from './envelope.ts'
 import { startHousekeeping } from './housekeeping.ts'
 import { appHeaders } from './appHeaders.ts'
+import { rateLimitPlugin } from './limits.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,6 +100,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // app plugins
   await app.register(databasePlugin, { reseed })
   await app.register(authPlugin)
+  await app.register(rateLimitPlugin)
   await app.register(partnersPlugin)
 
   // routes
