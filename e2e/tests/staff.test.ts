@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { loginAs, openAt, resetSandbox, shot, smsCode } from '../support/journey'
+import { TINY_PNG } from '../support/pictures.ts'
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 23.12908, longitude: 113.26436 } })
 test.beforeEach(async ({ request }) => resetSandbox(request))
@@ -161,7 +162,7 @@ test('the profile, its completion and the company application screens', async ({
 
 test('a company registered from the company application menu: refused once, sent again with the same SMS code', async ({ page, request }, info) => {
   const phone = '13712340000'
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+  const png = TINY_PNG.buffer
   await loginAs(page, '13800000001')
   const mine = await mineTab(page)
   await mine.getByRole('button', { name: '设置' }).click()

@@ -42,6 +42,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
       return `参数错误：${field} 最多 ${String(limit)} 项`
     case 'pattern':
       if (issue.params.pattern === PATTERNS.phone) return '请输入正确的手机号'
+      if (issue.params.pattern === PATTERNS.text) return `参数错误：${field} 不能为空`
       if (issue.params.pattern === PATTERNS.date) return `参数错误：${field} 应为 年-月-日 格式的日期`
       return `参数错误：${field} 格式不正确`
     case 'enum':

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { tokens } from './db/auth.ts'
-import type { BrokerRow } from './db/people.ts'
+import { AUDIT, type BrokerRow } from './db/people.ts'
 import type { CommunityRow, FeeRow, HouseRow, LayoutRow, ListingRow, LocationRow, Position, ZoneRow } from './db/house.ts'
 import { hashToken } from './auth.ts'
 import { Refusal } from './envelope.ts'
@@ -66,6 +66,14 @@ export function viewerOf(request: FastifyRequest): BrokerRow | null | 'expired' 
   if (!match) return null
   const broker = tokens(request.server.db).broker(hashToken(match[1]!), request.server.settings.now())
   return broker ?? 'expired'
+}
+
+/**
+ * Commissions are what an approved broker earns on a letting: an account under review or
+ * rejected browses the listings without them, like a visitor.
+ */
+export function seesCommission(viewer: BrokerRow | null): boolean {
+  return viewer !== null && viewer.audit_status === AUDIT.approved
 }
 
 // ---- records

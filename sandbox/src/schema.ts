@@ -34,6 +34,8 @@ export const PATTERNS = {
   phone: '^1[0-9]{10}$',
   md5: '^[0-9a-fA-F]{32}$',
   date: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+  /** Some character that is not a blank. */
+  text: '\\S',
 }
 
 const optionals = new WeakSet<object>()
@@ -44,8 +46,8 @@ function make<T>(schema: Record<string, unknown>): Schema<T> {
 
 export const t = {
   string: (options: StringOptions = {}) => make<string>({ type: 'string', ...options }),
-  /** A text of at least one character. */
-  text: (maxLength = 200) => make<string>({ type: 'string', minLength: 1, maxLength }),
+  /** A text with at least one character that is not a blank. */
+  text: (maxLength = 200) => make<string>({ type: 'string', minLength: 1, maxLength, pattern: PATTERNS.text }),
   integer: (options: NumberOptions = {}) => make<number>({ type: 'integer', ...options }),
   number: (options: NumberOptions = {}) => make<number>({ type: 'number', ...options }),
   boolean: () => make<boolean>({ type: 'boolean' }),

@@ -19,6 +19,7 @@ import { ok } from './envelope.ts'
 import { startHousekeeping } from './housekeeping.ts'
 import { appHeaders } from './appHeaders.ts'
 import { backofficePlugin } from './backoffice/index.ts'
+import { rateLimitPlugin } from './limits.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,6 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // app plugins
   await app.register(databasePlugin, { reseed })
   await app.register(authPlugin)
+  await app.register(rateLimitPlugin)
   await app.register(partnersPlugin)
 
   // routes

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { defaultRateLimits, mergeLimits, type RateLimits } from './limits.ts'
 
 /** What a sandbox instance is run with. Every value has a default; `settingsFrom` reads the environment. */
 export interface Settings {
@@ -17,6 +18,8 @@ export interface Settings {
   publicUrl: string
   /** Directory of the built app, served at /. */
   appDir: string
+  /** Requests per client address and per phone of the operations clients could abuse. */
+  rateLimits: RateLimits
   /** How long the store takes to send a new contract draft to the tenant, in milliseconds. */
   contractSendDelayMs: number
   /** Password of the demo staff account of the back office (`admin`); kept only as a salted hash. */
@@ -44,6 +47,16 @@ function positive(value: string | undefined, fallback: number): number {
   return value && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
+function limitsFrom(json: string | undefined): RateLimits {
+  if (!json) return defaultRateLimits
+  try {
+    return mergeLimits(defaultRateLimits, JSON.parse(json))
+  } catch {
+    throw new Error('SANDBOX_RATE_LIMITS must be JSON, e.g. {"sms":{"perAddress":{"max":20,"windowMs":600000}}}')
+  }
+}
+
+/** Settings from SANDBOX_DB, SANDBOX_UPLOADS, SANDBOX_TOKEN_TTL, SANDBOX_PUBLIC_URL, SANDBOX_APP_DIR and SANDBOX_RATE_LIMITS, then `overrides`. */
 function notNegative(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value && Number.isFinite(n) && n >= 0 ? n : fallback
@@ -61,6 +74,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv, overrides: Partial<Settings
     testMode: false,
     publicUrl: (env.SANDBOX_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     appDir: env.SANDBOX_APP_DIR ? resolve(env.SANDBOX_APP_DIR) : defaults.appDir,
+    rateLimits: limitsFrom(env.SANDBOX_RATE_LIMITS),
     contractSendDelayMs: notNegative(env.SANDBOX_CONTRACT_SEND_DELAY, defaults.contractSendDelaySeconds) * 1000,
     staffPassword: env.SANDBOX_STAFF_PASSWORD || defaults.staffPassword,
     now: Date.now,

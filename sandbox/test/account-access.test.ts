@@ -6,6 +6,7 @@ import { DEMO_PASSWORD } from '../src/seed/20-people.ts'
 import { people } from '../src/db/people.ts'
 import { smsOutbox } from '../src/db/partners.ts'
 import { pushBindings } from '../src/db/account.ts'
+import { tokens } from '../src/db/auth.ts'
 
 const FIND = '/organization/user/findPasswordByPhoneCode'
 const CHANGE = '/organization/user/changePasswordByOriginalPassword'
@@ -73,13 +74,18 @@ describe('password change', () => {
 })
 
 describe('push client binding', () => {
-  it('binds the client id to the caller and moves it to whoever logs in next on that phone', async () => {
+  it('binds the client id to the caller; another broker takes it only once its holder has no login left', async () => {
     const first = await login(app, '13800000000')
     const second = await login(app, '13800000001')
     const id = (phone: string) => people(app.db).byPhone(phone)!.user_id
     expect(await call(app, first, 'POST', BIND, { clientId: 'phone-abc', userId: id('13800000000') })).toMatchObject({ code: 0 })
     expect(pushBindings(app.db).clientIdOf(id('13800000000'))).toBe('phone-abc')
-    await call(app, second, 'POST', BIND, { clientId: 'phone-abc' })
+    // while its holder is logged in, the id is his: taking it would silently cut him off
+    expect(await call(app, second, 'POST', BIND, { clientId: 'phone-abc' })).toMatchObject({ success: false, code: 409 })
+    expect(pushBindings(app.db).clientIdOf(id('13800000000'))).toBe('phone-abc')
+    // his logins ended without a logout (expired, or the password changed elsewhere): the phone is free
+    tokens(app.db).revokeAllOf(id('13800000000'), clock.now())
+    expect(await call(app, second, 'POST', BIND, { clientId: 'phone-abc' })).toMatchObject({ code: 0 })
     expect(pushBindings(app.db).clientIdOf(id('13800000001'))).toBe('phone-abc')
     expect(pushBindings(app.db).clientIdOf(id('13800000000'))).toBeUndefined()
     // a phone without push unbinds

@@ -107,16 +107,18 @@ describe('broker records', () => {
 describe('profile update (back-stage)', () => {
   it('changes the caller\'s own profile fields and cities in one go', async () => {
     const token = await login(app, '13800000003')
+    const place = app.db.prepare('SELECT community_id, community_name FROM communities ORDER BY community_id DESC LIMIT 1').get() as { community_id: string; community_name: string }
     const reply = await call<Record<string, unknown>>(app, token, 'PUT', BACK_UPDATE, {
       nickName: '阿伟',
       realName: '张伟强',
       gender: 1,
       cityList: [{ cityId: '440600', cityName: '佛山市', checked: true }],
-      belongCommunityId: '1800000000000009999',
-      belongCommunityName: '保利天悦',
+      belongCommunityId: place.community_id,
+      // the community keeps its own name
+      belongCommunityName: '随便写的名字',
     })
     expect(reply).toMatchObject({ success: true, code: 0, msg: '保存成功' })
-    expect(reply.data).toMatchObject({ userName: '张伟强', nickName: '阿伟', cityList: [{ cityId: '440600', cityName: '佛山市' }], belongCommunityName: '保利天悦' })
+    expect(reply.data).toMatchObject({ userName: '张伟强', nickName: '阿伟', cityList: [{ cityId: '440600', cityName: '佛山市' }], belongCommunityName: place.community_name })
     expect((await call<Record<string, unknown>>(app, token, 'GET', WHOLE)).data).toMatchObject({ userName: '张伟强', cityInfoList: [{ cityId: '440600' }] })
   })
 
@@ -124,6 +126,18 @@ describe('profile update (back-stage)', () => {
     const token = await login(app, '13800000003')
     expect(await call(app, token, 'PUT', BACK_UPDATE, { nickName: '不该保存', cityList: [{ cityId: '999999' }] })).toMatchObject({ success: false, msg: '所选城市暂未开通' })
     expect((await call<Record<string, unknown>>(app, token, 'GET', BACK_INFO)).data).toMatchObject({ nickName: '阿伟' })
+  })
+
+  it.each([
+    ['a community that does not exist', { belongCommunityId: '1800000000000009999', belongCommunityName: '保利天悦' }, '归属社区不存在，请重新选择'],
+    ['a number as a name (it would be stored as its digits)', { realName: 12345 }, '参数错误：realName 类型不正确'],
+    ['a number as a nickname', { nickName: 7 }, '参数错误：nickName 类型不正确'],
+    ['a real name of blanks only', { realName: '\u3000 ' }, '参数错误：realName 不能为空'],
+  ])('refuses %s and changes nothing', async (_name, change, msg) => {
+    const token = await login(app, '13800000003')
+    const before = people(app.db).byPhone('13800000003')
+    expect(await call(app, token, 'PUT', BACK_UPDATE, change)).toMatchObject({ success: false, code: 400, msg })
+    expect(people(app.db).byPhone('13800000003')).toEqual(before)
   })
 
   it('sets a first password, but never replaces an existing one without the old password', async () => {

@@ -3,6 +3,8 @@ import { buildServer, type ServerOptions } from '../src/server.ts'
 import { md5 } from '../src/digest.ts'
 import { DEMO_PASSWORD } from '../src/seed/20-people.ts'
 import type { Envelope } from '../src/envelope.ts'
+import { readFileSync } from 'node:fs'
+import type { RateLimits } from '../src/limits.ts'
 
 /** A mutable clock for tests of expiry: `clock.advance(ms)`. */
 export function testClock(start = Date.UTC(2026, 4, 1, 2, 0, 0)) {
@@ -10,9 +12,13 @@ export function testClock(start = Date.UTC(2026, 4, 1, 2, 0, 0)) {
   return { now: () => now, advance: (ms: number) => void (now += ms) }
 }
 
+const lots = { max: 1_000_000_000, windowMs: 60_000 }
+/** Limits no test reaches: every request of a test comes from one address; the limits have their own tests. */
+export const unlimited: RateLimits = { sms: { perAddress: lots, perPhone: lots }, password: { perAddress: lots }, upload: { perAddress: lots } }
+
 /** The sandbox on a fresh in-memory database with the demo data; close it after the tests. */
 export async function makeApp(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = await buildServer({ database: ':memory:', uploadsDir: '', ...options })
+  const app = await buildServer({ database: ':memory:', uploadsDir: '', rateLimits: unlimited, ...options })
   await app.ready()
   return app
 }
@@ -65,9 +71,15 @@ export function form(fields: Record<string, string>) {
   return { headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, payload: new URLSearchParams(fields).toString() }
 }
 
-/** Uploads a tiny PNG as registration and signing do, and returns its stored address. */
-export async function uploadPicture(app: FastifyInstance): Promise<string> {
-  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
-  const reply = await app.inject({ method: 'POST', url: '/storage/image/upload', ...multipart('card.png', png, 'file', 'image/png') })
-  return envelope<string>(reply).data!
+/** A real two-pixel picture of a kind the upload takes (made by a browser's canvas; the GIF by hand). */
+export function picture(kind: 'png' | 'jpg' | 'gif' | 'webp'): Buffer {
+  return readFileSync(new URL(`./fixtures/tiny.${kind}`, import.meta.url))
+}
+
+/** Uploads a picture without a login, as registration does, and returns its address. */
+export async function uploadPicture(app: FastifyInstance, kind: 'png' | 'jpg' | 'gif' | 'webp' = 'png'): Promise<string> {
+  const reply = await app.inject({ method: 'POST', url: '/storage/image/upload', ...multipart(`a.${kind}`, picture(kind)) })
+  const body = reply.json() as Envelope<string>
+  if (!body.success || !body.data) throw new Error(`upload failed: ${body.msg}`)
+  return body.data
 }

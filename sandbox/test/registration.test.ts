@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, login, makeApp, testClock } from './helpers.ts'
+import { call, login, makeApp, testClock, uploadPicture } from './helpers.ts'
 import { md5 } from '../src/digest.ts'
 import { people } from '../src/db/people.ts'
 import { smsOutbox } from '../src/db/partners.ts'
@@ -42,17 +42,9 @@ const personal = (phone: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-async function uploadedPicture(): Promise<string> {
-  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
-  const boundary = 'xBOUNDARYx'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const reply = await app.inject({ method: 'POST', url: '/storage/image/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
-  return (reply.json() as { data: string }).data
-}
+const uploadedPicture = () => uploadPicture(app)
+// the demo company's
+const DEMO_CREDIT_CODE = '91440106MA5D8K3Q2X'
 
 describe('personal registration', () => {
   it('creates a personal broker under review who logs in with his password and sees his records', async () => {
@@ -79,7 +71,16 @@ describe('personal registration', () => {
     const code = smsOutbox(app.db).latest(phone)!.code!
     await call(app, null, 'POST', '/userauth/verify/verifyValidSms', { phone, encryptCode: md5(code) })
     expect(await call(app, null, 'POST', PERSONAL, personal(phone, { name: '别人' }))).toMatchObject({ success: false, msg: '该手机号已注册，请直接登录' })
-    expect(await call(app, null, 'POST', PERSONAL, personal('13800000001'))).toMatchObject({ success: false, msg: '该手机号已注册，请直接登录' })
+  })
+
+  it.each([
+    ['a registered phone', '13800000001'],
+    ['a phone nobody registered', '13911113333'],
+  ])('answers %s without a verified code as any other, so registrations cannot be probed', async (_name, phone) => {
+    for (const path of [PERSONAL, EMPLOYEE]) {
+      const body = path === PERSONAL ? personal(phone) : { companyCode: 'GZAJ2024', name: '某人', password: md5('abc12345'), phone }
+      expect(await call(app, null, 'POST', path, body)).toMatchObject({ success: false, code: 400, msg: '请先完成短信验证' })
+    }
   })
 
   it('needs the SMS code verified first, and that only once', async () => {
@@ -92,6 +93,7 @@ describe('personal registration', () => {
 
   it.each([
     ['an empty name', { name: '' }, '参数错误：name 不能为空'],
+    ['a name of blanks only', { name: ' \u3000\t ' }, '参数错误：name 不能为空'],
     ['a plain password', { password: 'abc12345' }, '参数错误：password 格式不正确'],
     ['no city', { cityList: [] }, '参数错误：cityList 不能为空'],
     ['two cities', { cityList: [{ cityId: '440100' }, { cityId: '440300' }] }, '个人经纪人只能选择一个开通房源城市'],
@@ -146,6 +148,9 @@ describe('company registration', () => {
     ['a credit code of the wrong form', { socialCreditCode: '12345' }, '请输入正确的统一社会信用代码'],
     ['a validity that ends before it starts', { effectiveStartDate: '2030-01-01', effectiveEndDate: '2020-01-01' }, '有效期结束日期不能早于开始日期'],
     ['a licence that was not uploaded here', { businessLicenseUrl: 'https://example.com/a.png' }, '请上传营业执照'],
+    ['a licence address of this sandbox that was never uploaded', { businessLicenseUrl: `/uploads/${'0'.repeat(32)}.png` }, '请上传营业执照'],
+    ['a legal person of blanks only', { legalPerson: '\u3000' }, '参数错误：legalPerson 不能为空'],
+    ['the credit code of a registered company', { socialCreditCode: DEMO_CREDIT_CODE }, '该统一社会信用代码已注册企业'],
     ['no certificate type', { uploadCertificateType: '' }, '参数错误：uploadCertificateType 类型不正确'],
   ])('refuses %s', async (_name, change, msg) => {
     const picture = await uploadedPicture()
@@ -155,7 +160,8 @@ describe('company registration', () => {
   it('takes the validity dates as optional', async () => {
     const picture = await uploadedPicture()
     const phone = await verifiedPhone()
-    expect(await call(app, null, 'POST', ENTERPRISE, enterprise(phone, picture, picture, { effectiveStartDate: '', effectiveEndDate: '' }))).toMatchObject({ code: 0 })
+    const change = { effectiveStartDate: '', effectiveEndDate: '', socialCreditCode: '91440101MA59ABCE2Y' }
+    expect(await call(app, null, 'POST', ENTERPRISE, enterprise(phone, picture, picture, change))).toMatchObject({ code: 0 })
   })
 })
 

@@ -1,14 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions } from 'fastify'
 import { readdirSync } from 'node:fs'
-import { envelope, makeApp, multipart } from './helpers.ts'
+import { envelope, makeApp, multipart, picture } from './helpers.ts'
 import { MAX_UPLOAD_BYTES } from '../src/routes/storage/image.ts'
 
 const URL = '/storage/image/upload'
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
-const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 2)])
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)])
+const png = picture('png')
+const jpeg = picture('jpg')
+const gif = picture('gif')
+const webp = picture('webp')
+const script = Buffer.from('<script>alert(1)</script>')
+
+type Request = InjectOptions
+const notPicture = '只能上传图片（PNG、JPG、GIF、WebP）'
+// only the whole structure makes a picture: its first bytes, a cut-off file or a script behind one are not one
+const notPictures: [string, Request, string][] = Object.entries({ png, jpeg, gif, webp }).flatMap(([kind, whole]) => [
+  [`the first bytes of a ${kind}`, multipart('a.png', Buffer.concat([whole.subarray(0, 12), Buffer.alloc(64, 7)])), notPicture],
+  [`a cut-off ${kind}`, multipart('a.png', whole.subarray(0, whole.length - 3)), notPicture],
+  [`a script after a ${kind}`, multipart('a.png', Buffer.concat([whole, script])), notPicture],
+])
+
+/** Two files in one form. */
+function twoFiles() {
+  const one = multipart('a.png', png)
+  const boundary = /boundary=(.+)$/.exec(one.headers['content-type'])![1]!
+  const second = Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n`)
+  const end = one.payload.lastIndexOf(`\r\n--${boundary}--`)
+  return { ...one, payload: Buffer.concat([one.payload.subarray(0, end), second, png, one.payload.subarray(end)]) }
+}
 
 /** The same form without its closing boundary, as a dropped connection leaves it. */
 function cutOff(form: ReturnType<typeof multipart>) {
@@ -38,7 +57,7 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['text named .png', multipart('photo.png', Buffer.from('<script>alert(1)</script>'), 'file', 'image/png'), '只能上传图片（PNG、JPG、GIF、WebP）'],
+    ['text named .png', multipart('photo.png', script, 'file', 'image/png'), '只能上传图片（PNG、JPG、GIF、WebP）'],
     ['an SVG (it can carry scripts)', multipart('a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'file', 'image/svg+xml'), '只能上传图片（PNG、JPG、GIF、WebP）'],
     ['an empty file', multipart('a.png', Buffer.alloc(0)), '图片内容为空'],
     ['a picture over 5 MB', multipart('big.png', Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)])), '图片不能超过 5MB'],
@@ -46,7 +65,9 @@ describe('picture upload', () => {
     ['a JSON body', { payload: { file: 'x' } }, '请以表单方式上传图片'],
     ['a form without its boundary', { headers: { 'content-type': 'multipart/form-data' }, payload: 'garbage' }, '上传内容不完整或格式不正确，请重试'],
     ['a cut-off form', cutOff(multipart('a.png', png)), '上传内容不完整或格式不正确，请重试'],
-  ])('refuses %s and stores nothing', async (_case, request, msg) => {
+    ['two files at once', twoFiles(), '一次只能上传一张图片'],
+    ...notPictures,
+  ] as [string, Request, string][])('refuses %s and stores nothing', async (_case, request, msg) => {
     const before = readdirSync(app.settings.uploadsDir).length
     const reply = await app.inject({ method: 'POST', url: URL, ...request })
     expect(reply.json()).toMatchObject({ success: false, msg })

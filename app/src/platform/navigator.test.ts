@@ -89,6 +89,17 @@ describe('navigator', () => {
     expect(app.nav.pages().map((p) => p.path)).toEqual(['pages/index/index'])
   })
 
+  it.each(['https://evil.example/pages/message/index', '//evil.example/pages/message/index', 'javascript:alert(1)', 'pages/message/index/../../../x'])(
+    'opens no page for the outside address %s, by any move',
+    async (url) => {
+      const { pages } = recorder()
+      const app = createTestApp({ pages })
+      await app.nav.reLaunch('pages/index/index')
+      for (const move of ['push', 'redirect', 'reLaunch', 'switchTab'] as const) expect(await app.nav[move](url)).toBeNull()
+      expect(app.nav.pages().map((p) => p.path)).toEqual(['pages/index/index'])
+    },
+  )
+
   it('hands a result back to the opener', async () => {
     const { pages } = recorder()
     const child = definePage((ctx) => ({ state: {}, done: (data: unknown) => ctx.sendResult(data) }))

@@ -139,6 +139,8 @@ export interface PushService {
   /** The push client id of this installation; the empty text when there is none. */
   clientId(): Promise<string>
   onReceive(handler: (message: PushMessage) => void): void
+  /** Opens the message stream again at once, for the broker who just logged in. */
+  reconnect(): void
   onClick(handler: (message: PushMessage) => void): void
   /** Raises a local notification; tapping it runs the `onClick` handlers. */
   notify(content: string, payload: unknown): void

@@ -3,6 +3,7 @@ import { repository } from './index.ts'
 /** Push client ids bound to brokers. */
 export const pushBindings = repository((db) => {
   const clientOf = db.prepare('SELECT client_id FROM push_bindings WHERE user_id = ?')
+  const holder = db.prepare('SELECT user_id FROM push_bindings WHERE client_id = ?')
   const freeClient = db.prepare('DELETE FROM push_bindings WHERE client_id = ? AND user_id <> ?')
   const bind = db.prepare(
     'INSERT INTO push_bindings (user_id, client_id, bound_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET client_id = excluded.client_id, bound_at = excluded.bound_at',
@@ -11,6 +12,8 @@ export const pushBindings = repository((db) => {
   return {
     /** The push client id of a broker's phone, when he bound one. */
     clientIdOf: (userId: string) => (clientOf.get(userId) as { client_id: string } | undefined)?.client_id,
+    /** The broker a client id is bound to, if any. */
+    holderOf: (clientId: string) => (holder.get(clientId) as { user_id: string } | undefined)?.user_id,
     /** Binds a client id to a broker, taking it from whoever had it before. */
     bind: db.transaction((userId: string, clientId: string, now: number) => {
       freeClient.run(clientId, userId)

@@ -26,6 +26,7 @@ export const tokens = repository((db) => {
   const revokeAll = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
   const revokeOthers = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL')
   const purge = db.prepare('DELETE FROM tokens WHERE expires_at < ?')
+  const anyLive = db.prepare('SELECT 1 FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? LIMIT 1')
   return {
     insert: (hash: string, userId: string, now: number, expiresAt: number) => void insert.run(hash, userId, now, expiresAt),
     /** The broker of a token that is neither expired nor revoked, unless he is banned. */
@@ -41,6 +42,8 @@ export const tokens = repository((db) => {
     revoke: (hash: string, now: number) => revoke.run(now, hash).changes > 0,
     revokeAllOf: (userId: string, now: number) => revokeAll.run(now, userId).changes,
     revokeOthersOf: (userId: string, keepHash: string, now: number) => revokeOthers.run(now, userId, keepHash).changes,
+    /** Whether the broker has a login that is neither expired nor revoked. */
+    hasLive: (userId: string, now: number) => anyLive.get(userId, now) !== undefined,
     purgeExpired: (before: number) => purge.run(before).changes,
   }
 })

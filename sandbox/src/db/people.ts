@@ -100,6 +100,7 @@ export const people = repository((db) => {
   const byPhone = db.prepare('SELECT * FROM brokers WHERE phone = ?')
   const companyById = db.prepare('SELECT * FROM companies WHERE company_id = ?')
   const companyByCode = db.prepare('SELECT * FROM companies WHERE company_code = ?')
+  const companyByCreditCode = db.prepare('SELECT * FROM companies WHERE social_credit_code = ?')
   const citiesOf = db.prepare(
     'SELECT c.city_id AS cityId, c.city_name AS cityName FROM broker_cities bc JOIN cities c ON c.city_id = bc.city_id WHERE bc.user_id = ? ORDER BY c.letter, c.pinyin',
   )
@@ -118,6 +119,7 @@ export const people = repository((db) => {
     byPhone: (phone: string) => byPhone.get(phone) as BrokerRow | undefined,
     company: (companyId: string | null) => (companyId ? (companyById.get(companyId) as CompanyRow | undefined) : undefined),
     companyByCode: (code: string) => companyByCode.get(code) as CompanyRow | undefined,
+    companyByCreditCode: (code: string) => companyByCreditCode.get(code) as CompanyRow | undefined,
     cities: (userId: string) => citiesOf.all(userId) as Pick<City, 'cityId' | 'cityName'>[],
 
     /** Adds a broker and returns his id. */

@@ -3,6 +3,11 @@ import type { Db } from '../db/index.ts'
 import { pushOutbox } from '../db/partners.ts'
 import type { Settings } from '../settings.ts'
 import { t, type Static } from '../schema.ts'
+import { fail, ok, Refusal } from '../envelope.ts'
+import { authenticate } from '../auth.ts'
+import { pushBindings } from '../db/account.ts'
+import { tokens } from '../db/auth.ts'
+import { randomBytes } from 'node:crypto'
 
 /** How long an undelivered message waits for its client to connect. */
 const KEEP_MS = 24 * 3600 * 1000
@@ -70,27 +75,69 @@ export function createPushService(db: Db, settings: Settings): PushService {
   }
 }
 
-const streamQuery = t.object({ clientId: t.string({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) })
+const ticketBody = t.object({ clientId: t.string({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) })
+const streamQuery = t.object({ ticket: t.string({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) })
 
-/** GET /push/stream?clientId=...: the client's messages as server-sent events. */
+/** How long a stream ticket may wait to be used; it opens one stream, once. */
+export const TICKET_TTL_MS = 60 * 1000
+
+interface Ticket {
+  userId: string
+  tokenHash: string
+  clientId: string
+  expiresAt: number
+}
+
+/**
+ * POST /push/ticket {clientId} (with the login) answers a one-time ticket, and
+ * GET /push/stream?ticket=... streams that client's messages as server-sent events. The
+ * browser's EventSource sends no headers, so the login reaches the stream through the ticket.
+ * Only a client id bound to the caller (at login) gets either, and a stream lasts only as long
+ * as the login that asked its ticket and that binding.
+ */
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const streams = new Set<NodeJS.WritableStream>()
+  const tickets = new Map<string, Ticket>()
   // open streams would keep the server from closing
   app.addHook('preClose', async () => {
     for (const stream of streams) stream.end()
   })
+  // only the broker a client id is bound to hears it: messages may wait for it from before
+  const boundTo = (clientId: string, userId: string) => pushBindings(app.db).holderOf(clientId) === userId
+  const holds = (ticket: Ticket) => tokens(app.db).broker(ticket.tokenHash, app.settings.now())?.user_id === ticket.userId && boundTo(ticket.clientId, ticket.userId)
+
+  app.post<{ Body: Static<typeof ticketBody> }>('/push/ticket', { onRequest: authenticate, schema: { body: ticketBody } }, async (request) => {
+    const userId = request.broker.user_id
+    const { clientId } = request.body
+    if (!boundTo(clientId, userId)) throw new Refusal('该设备未绑定当前账号', 403)
+    const now = app.settings.now()
+    for (const [key, ticket] of tickets) if (ticket.expiresAt <= now) tickets.delete(key)
+    const ticket = randomBytes(24).toString('base64url')
+    tickets.set(ticket, { userId, tokenHash: request.tokenHash!, clientId, expiresAt: now + TICKET_TTL_MS })
+    return ok({ ticket, expiresIn: TICKET_TTL_MS / 1000 })
+  })
+
   app.get<{ Querystring: Static<typeof streamQuery> }>('/push/stream', { schema: { querystring: streamQuery } }, (request, reply) => {
+    const ticket = tickets.get(request.query.ticket)
+    tickets.delete(request.query.ticket)
+    if (!ticket || ticket.expiresAt <= app.settings.now() || !holds(ticket)) {
+      return reply.send(fail('推送凭证无效或已过期', 401))
+    }
     reply.hijack()
     const raw = reply.raw
-    raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive', 'x-accel-buffering': 'no' })
+    raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive', 'x-accel-buffering': 'no' })
     raw.write(': connected\n\n')
-    const heartbeat = setInterval(() => raw.write(': keep-alive\n\n'), HEARTBEAT_MS).unref()
-    const unsubscribe = app.partners.push.subscribe(request.query.clientId, (payload) => raw.write(`event: message\ndata: ${payload}\n\n`))
+    // a logout, a password change elsewhere or another broker's binding ends the stream before it says more
+    const send = (text: string) => (holds(ticket) ? raw.write(text) : stop())
+    const heartbeat = setInterval(() => send(': keep-alive\n\n'), HEARTBEAT_MS).unref()
+    const unsubscribe = app.partners.push.subscribe(ticket.clientId, (payload) => send(`event: message\ndata: ${payload}\n\n`))
     streams.add(raw)
-    request.raw.on('close', () => {
-      streams.delete(raw)
+    function stop(): void {
+      if (!streams.delete(raw)) return
       clearInterval(heartbeat)
       unsubscribe()
-    })
+      raw.end()
+    }
+    request.raw.on('close', stop)
   })
 }

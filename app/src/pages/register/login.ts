@@ -37,6 +37,8 @@ export async function bindPushClient(auth: UserAuthInfo | null | undefined): Pro
   } catch {
     // a phone without push still logs in
   }
+  // the stream was waiting for a login (or held the last broker's)
+  platform.push.reconnect()
 }
 
 export const LOGIN_STEP_FAILED = '账户信息获取失败，请重新登录'

@@ -102,7 +102,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
   const notifications: { content: string; payload: unknown }[] = []
   const receiveHandlers: ((m: PushMessage) => void)[] = []
   const clickHandlers: ((m: PushMessage) => void)[] = []
-  const pushState = { badge: -1, clientId: options.clientId ?? '' }
+  const pushState = { badge: -1, clientId: options.clientId ?? '', reconnects: 0 }
 
   const shares: ShareOptions[] = []
   const shareState = { fail: undefined as unknown }
@@ -234,6 +234,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     push: {
       clientId: () => Promise.resolve(pushState.clientId),
       onReceive: (h: (m: PushMessage) => void) => void receiveHandlers.push(h),
+      reconnect: () => void pushState.reconnects++,
       onClick: (h: (m: PushMessage) => void) => void clickHandlers.push(h),
       notify: (content: string, payload: unknown) => void notifications.push({ content, payload }),
       setBadge: (count: number) => void (pushState.badge = count),

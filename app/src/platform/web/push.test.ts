@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebPush } from './push'
+import { createWebPush, ticketWithLogin } from './push'
 
 function memoryStorage(): Storage {
   const values = new Map<string, string>()
@@ -15,7 +15,7 @@ function memoryStorage(): Storage {
   }
 }
 
-const noStream = { base: 'http://sandbox.test', open: () => ({}) as EventSource }
+const noStream = { base: 'http://sandbox.test', ticket: async () => null, open: () => ({}) as EventSource }
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -56,5 +56,20 @@ describe('web push client', () => {
     expect(shown.map((n) => n.body)).toEqual(['新房源上线'])
     shown[0]!.onclick?.()
     expect(clicked).toEqual([{ jumpMark: '/pages/index/index' }])
+  })
+})
+
+describe('stream tickets', () => {
+  it('are asked with the stored login only, and a refusal gives none', async () => {
+    const storage = memoryStorage()
+    const send = vi.fn(async () => new Response(JSON.stringify({ success: true, data: { ticket: 'abc' } })))
+    const ticket = ticketWithLogin(storage, 'http://sandbox.test', send)
+    expect(await ticket('c0ffee')).toBeNull()
+    expect(send).not.toHaveBeenCalled()
+    storage.setItem('ombrel:token', JSON.stringify('tok'))
+    expect(await ticket('c0ffee')).toBe('abc')
+    expect(send).toHaveBeenCalledWith('http://sandbox.test/push/ticket', expect.objectContaining({ method: 'POST', body: '{"clientId":"c0ffee"}', headers: expect.objectContaining({ Authorization: 'Bearer tok' }) }))
+    send.mockResolvedValueOnce(new Response(JSON.stringify({ success: false, code: 403, msg: '该设备已绑定其他账号' })))
+    expect(await ticket('c0ffee')).toBeNull()
   })
 })

@@ -2,7 +2,8 @@ import { closeNotify, showNotify } from 'vant'
 import './style/popups'
 import { config } from '@/config'
 import type { PushMessage, PushService } from '../types'
-import { connectPushStream, type StreamOptions } from './pushStream'
+import { connectPushStream, type PushStream, type StreamOptions } from './pushStream'
+import { createWebStore } from './store'
 
 const CLIENT_KEY = 'ombrel:pushClientId'
 
@@ -16,6 +17,21 @@ function clientIdOf(storage: Storage): string {
   return id
 }
 
+/** Asks the push service for a stream ticket with the stored login; null without one. */
+export function ticketWithLogin(storage: Storage, base: string, send: typeof fetch = (input, init) => fetch(input, init)) {
+  return async (clientId: string): Promise<string | null> => {
+    const token = createWebStore(storage).get('token')
+    if (typeof token !== 'string' || !token) return null
+    const response = await send(`${base}/push/ticket`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ clientId }),
+    })
+    const body = (await response.json()) as { success?: boolean; data?: { ticket?: unknown } }
+    return body.success && typeof body.data?.ticket === 'string' ? body.data.ticket : null
+  }
+}
+
 /**
  * Push in the browser: messages come from the push service's event stream for this client id;
  * a notification shows through the Notification API when permitted, an in-app banner
@@ -23,12 +39,12 @@ function clientIdOf(storage: Storage): string {
  */
 export function createWebPush(
   storage: Storage = localStorage,
-  stream: StreamOptions = { base: config.domain },
+  stream: StreamOptions = { base: config.domain, ticket: ticketWithLogin(storage, config.domain) },
 ): PushService & { clickHandlers: ((m: PushMessage) => void)[]; receiveHandlers: ((m: PushMessage) => void)[] } {
   const receiveHandlers: ((m: PushMessage) => void)[] = []
   const clickHandlers: ((m: PushMessage) => void)[] = []
   const click = (message: PushMessage) => clickHandlers.forEach((handler) => handler(message))
-  let connected = false
+  let connection: PushStream | undefined
   return {
     receiveHandlers,
     clickHandlers,
@@ -47,10 +63,10 @@ export function createWebPush(
     onReceive(handler) {
       receiveHandlers.push(handler)
       // the stream opens with the first handler, so no message arrives before anyone listens
-      if (connected || typeof EventSource === 'undefined') return
-      connected = true
-      connectPushStream(clientIdOf(storage), (message) => receiveHandlers.forEach((h) => h(message)), stream)
+      if (connection || typeof EventSource === 'undefined') return
+      connection = connectPushStream(clientIdOf(storage), (message) => receiveHandlers.forEach((h) => h(message)), stream)
     },
+    reconnect: () => connection?.wake(),
     onClick: (handler) => void clickHandlers.push(handler),
     notify(content, payload) {
       const message: PushMessage = { type: 'click', content, payload }

@@ -22,24 +22,47 @@ export function readPushEvent(data: string): PushMessage | null {
 }
 
 export interface StreamOptions {
-  /** Base address of the push service; its event stream is `<base>/push/stream?clientId=<id>`. */
+  /** Base address of the push service; its event stream is `<base>/push/stream?ticket=<ticket>`. */
   base: string
+  /**
+   * A one-time stream ticket for this client, asked with the broker's login (an event source
+   * sends no headers); null while nobody is logged in or the ticket is refused.
+   */
+  ticket: (clientId: string) => Promise<string | null>
   /** Makes the event source; the browser's by default. */
   open?: (url: string) => EventSource
   schedule?: (run: () => void, ms: number) => void
 }
 
+export interface PushStream {
+  /** Opens the stream again now (a new login), instead of at its next retry. */
+  wake(): void
+}
+
 /**
  * Keeps one event stream of this client open and hands each message to `receive`. A stream
- * that fails is opened again after 1 s, then 2 s, 4 s ... up to 30 s; an open stream resets that.
+ * that fails, or a ticket not given, is tried again after 1 s, then 2 s, 4 s ... up to 30 s;
+ * an open stream resets that.
  */
-export function connectPushStream(clientId: string, receive: (message: PushMessage) => void, options: StreamOptions): void {
+export function connectPushStream(clientId: string, receive: (message: PushMessage) => void, options: StreamOptions): PushStream {
   const open = options.open ?? ((url: string) => new EventSource(url))
   const schedule = options.schedule ?? ((run: () => void, ms: number) => void setTimeout(run, ms))
-  const url = `${options.base}/push/stream?clientId=${encodeURIComponent(clientId)}`
   let delay = FIRST_RETRY_MS
-  const connect = () => {
-    const source = open(url)
+  // a wake starts a new round: retries and tickets of an earlier one are dropped
+  let round = 0
+  let current: EventSource | undefined
+  const retry = (ofRound: number) => {
+    schedule(() => {
+      if (ofRound === round) void connect(ofRound)
+    }, delay)
+    delay = Math.min(delay * 2, LAST_RETRY_MS)
+  }
+  const connect = async (ofRound: number) => {
+    const ticket = await options.ticket(clientId).catch(() => null)
+    if (ofRound !== round) return
+    if (!ticket) return retry(ofRound)
+    const source = open(`${options.base}/push/stream?ticket=${encodeURIComponent(ticket)}`)
+    current = source
     source.onopen = () => {
       delay = FIRST_RETRY_MS
     }
@@ -48,11 +71,20 @@ export function connectPushStream(clientId: string, receive: (message: PushMessa
       if (message) receive(message)
     }
     source.onerror = () => {
-      // the browser's own retry gives up on some failures; ours backs off and never gives up
+      // the browser's own retry gives up on some failures, and a ticket opens one stream only:
+      // ours asks a new ticket, backs off and never gives up
       source.close()
-      schedule(connect, delay)
-      delay = Math.min(delay * 2, LAST_RETRY_MS)
+      if (current === source) current = undefined
+      if (ofRound === round) retry(ofRound)
     }
   }
-  connect()
+  void connect(round)
+  return {
+    wake() {
+      current?.close()
+      current = undefined
+      delay = FIRST_RETRY_MS
+      void connect(++round)
+    },
+  }
 }

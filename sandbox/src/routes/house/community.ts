@@ -1,7 +1,7 @@
 /**
  * One community or house: its detail, house facts, free rooms by layout, fees, facilities and
  * surroundings. All are public (the listings tab works before login); `commission` is shown to
- * logged-in brokers only.
+ * logged-in, approved brokers only.
  *
  * Reply shapes:
  *
@@ -64,6 +64,7 @@ import {
   houseFactsRecord,
   locationRecord,
   positionOf,
+  seesCommission,
   viewerOf,
 } from '../../listings.ts'
 
@@ -91,7 +92,7 @@ export default async function community(app: FastifyInstance): Promise<void> {
     const id = request.body.communityId
     const row = repo().community(id)
     if (!row) return fail(NO_COMMUNITY, 404)
-    return ok(communityDetailRecord(app, row, repo().images(id), repo().layouts(id), viewer !== null))
+    return ok(communityDetailRecord(app, row, repo().images(id), repo().layouts(id), seesCommission(viewer)))
   })
 
   app.post<{ Body: Static<typeof communityBody> }>('/house/wechat/house/info', { config: { public: true }, schema: { body: communityBody } }, async (request) => {
@@ -110,7 +111,7 @@ export default async function community(app: FastifyInstance): Promise<void> {
       const house = repo().house(request.query.houseId)
       const row = house && repo().community(house.community_id)
       if (!house || !row) return fail('房源不存在或已下架', 404)
-      return ok(houseDetailRecord(app, house, row, viewer !== null))
+      return ok(houseDetailRecord(app, house, row, seesCommission(viewer)))
     },
   )
 
@@ -122,7 +123,7 @@ export default async function community(app: FastifyInstance): Promise<void> {
       if (viewer === 'expired') return expired()
       const id = request.query.communityId
       if (!repo().community(id)) return fail(NO_COMMUNITY, 404)
-      return ok(freeRoomGroups(repo().freeHouses(id), viewer !== null))
+      return ok(freeRoomGroups(repo().freeHouses(id), seesCommission(viewer)))
     },
   )
 

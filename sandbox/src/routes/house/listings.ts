@@ -2,7 +2,7 @@
  * Listing lists: the city's recommended houses, the community search with its filters, the
  * registration's community picker, the filter option lists and the home page banners.
  *
- * Reply shapes (one record each; `commission` only for a logged-in broker):
+ * Reply shapes (one record each; `commission` only for a logged-in, approved broker):
  *
  * getRecommendHouseList  POST /house/communityHousePush/getCityRecommendHouse  { current, size, cityId, lat, lon }  (logged in only)
  *   { success, code: 0, total: <number of pages>, data: { records: [listing], total: <number of records>, current, size, pages } }
@@ -49,6 +49,7 @@ import {
   listingRecord,
   numberOf,
   positionOf,
+  seesCommission,
   viewerOf,
 } from '../../listings.ts'
 
@@ -146,7 +147,7 @@ export default async function listings(app: FastifyInstance): Promise<void> {
       const { total, rows } = repo().recommended(idOf(body.cityId), positionOf(body.lat, body.lon), size, offset)
       const pages = Math.ceil(total / size)
       // the home page compares the top-level total with the page number, the search tab data.total with current × size
-      return ok({ records: rows.map((r) => listingRecord(app, r, true)), total, current, size, pages }, { total: pages })
+      return ok({ records: rows.map((r) => listingRecord(app, r, seesCommission(request.broker))), total, current, size, pages }, { total: pages })
     },
   )
 
@@ -163,7 +164,7 @@ export default async function listings(app: FastifyInstance): Promise<void> {
       const { page: current, size, offset } = pageOf(body, 99)
       const order = { commission: commissionOrder(body.orderByDesc), near: positionOf(body.lat, body.lon) }
       const { total, rows } = repo().searchCommunities(filter, order, size, offset)
-      const records = rows.map((r) => communityListRecord(app, r, viewer !== null))
+      const records = rows.map((r) => communityListRecord(app, r, seesCommission(viewer)))
       return ok({ records, total, current, size, pages: Math.ceil(total / size) })
     },
   )

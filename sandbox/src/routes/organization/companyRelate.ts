@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, Refusal } from '../../envelope.ts'
 import { t, type Static } from '../../schema.ts'
 import { assertCompanyOwner, assertSelfFields } from '../../auth.ts'
-import { BROKER_TYPE, people } from '../../db/people.ts'
+import { AUDIT, BROKER_TYPE, people } from '../../db/people.ts'
 import { brokerCounts, companyRelates } from '../../db/companyRelates.ts'
 import { formatTime } from '../../time.ts'
 
@@ -42,6 +42,8 @@ export default async function companyRelateRoutes(app: FastifyInstance): Promise
         (relate.origin === 'apply' && caller.broker_type === BROKER_TYPE.companyOwner && caller.company_id === relate.company_id))
     if (!relate || !mayAnswer) throw new Refusal('该邀请不存在或已失效', 404)
     if (relate.status !== 0) throw new Refusal('该邀请已处理，请勿重复操作', 400)
+    // a company still under review (or rejected) takes on no staff
+    if (relate.origin === 'apply' && caller.audit_status !== AUDIT.approved) throw new Refusal('企业审核通过后才能审核员工', 403)
     const joining = people(app.db).byId(relate.user_id)
     if (status === 1 && joining?.company_id && joining.company_id !== relate.company_id) throw new Refusal('该经纪人已归属其他公司，请先解除当前公司归属', 400)
     if (status === 1 && joining?.broker_type === BROKER_TYPE.companyOwner) throw new Refusal('企业负责人不能加入其他公司', 400)

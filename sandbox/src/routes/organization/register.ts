@@ -7,8 +7,8 @@ import { accounts } from '../../db/account.ts'
 import { companyRelates } from '../../db/companyRelates.ts'
 import { BROKER_TYPE, people } from '../../db/people.ts'
 import { hashPassword } from '../../passwords.ts'
-import { isUploadedPicture } from '../../pictures.ts'
 import { takeVerified } from '../../verification.ts'
+import { uploadedPicture } from '../../pictures.ts'
 
 const cityItem = t.object({ cityId: t.id() })
 const gender = t.optional(t.integer({ minimum: 0, maximum: 2 }))
@@ -64,11 +64,14 @@ const normalDate = (text: string | undefined) => {
 export default async function register(app: FastifyInstance): Promise<void> {
   const repo = () => people(app.db)
 
-  /** The checks every registration makes: a phone registers once, after its SMS code was verified. */
+  /**
+   * The checks every registration makes: a phone registers once, after its SMS code was
+   * verified. The code comes first, so that only the phone's owner learns it is registered.
+   */
   function admit(phone: string): void {
+    if (!takeVerified(app, phone)) throw new Refusal('请先完成短信验证', 400)
     const existing = repo().byPhone(phone)
     if (existing) throw new Refusal(existing.banned ? '该手机号的账号已注销，请联系客服' : '该手机号已注册，请直接登录', 409)
-    if (!takeVerified(app, phone)) throw new Refusal('请先完成短信验证', 400)
   }
 
   function cityIds(list: { cityId: string }[]): string[] {
@@ -83,8 +86,9 @@ export default async function register(app: FastifyInstance): Promise<void> {
     return found
   }
 
+  /** The address of a picture this sandbox took as an upload (and still holds). */
   function uploaded(url: string, what: string): string {
-    if (!isUploadedPicture(app.settings.publicUrl, url)) throw new Refusal(`请上传${what}`, 400)
+    if (!uploadedPicture(app.settings, url)) throw new Refusal(`请上传${what}`, 400)
     return url
   }
 
@@ -132,6 +136,7 @@ export default async function register(app: FastifyInstance): Promise<void> {
     const permit = uploaded(body.bankUrl, '开户许可证')
     const ids = cityIds(body.cityList)
     const place = community(body.belongCommunityId)
+    if (repo().companyByCreditCode(creditCode)) throw new Refusal('该统一社会信用代码已注册企业', 409)
     admit(body.phone)
     const now = app.settings.now()
     const result = app.db.transaction(() => {

@@ -4,7 +4,7 @@ import { t, type Static } from '../../schema.ts'
 import { assertSelfFields } from '../../auth.ts'
 import { accounts } from '../../db/account.ts'
 import { BROKER_TYPE } from '../../db/people.ts'
-import { isUploadedPicture } from '../../pictures.ts'
+import { uploadedPicture } from '../../pictures.ts'
 import { refreshAgreement } from '../../domain/agreement.ts'
 import { formatTime } from '../../time.ts'
 
@@ -68,7 +68,7 @@ export default async function signature(app: FastifyInstance): Promise<void> {
     if (!ID_CARD.test(form.idCardNo)) throw new Refusal('请输入正确的身份证号', 400)
     if (!BANK_CARD.test(form.bankCardNo)) throw new Refusal('请输入正确的银行卡号', 400)
     if (!PHONE.test(form.phone)) throw new Refusal('请输入正确的手机号', 400)
-    if (![form.idCardImgFront, form.idCardImgBack].every((url) => isUploadedPicture(app.settings.publicUrl, url))) throw new Refusal('请上传身份证正反面', 400)
+    if (![form.idCardImgFront, form.idCardImgBack].every((url) => uploadedPicture(app.settings, url))) throw new Refusal('请上传身份证正反面', 400)
     app.db.transaction(() => {
       app.partners.signing.submit(broker.user_id, form)
       accounts(app.db).setSignatureStatus(broker.user_id, 'PENDING', app.settings.now())

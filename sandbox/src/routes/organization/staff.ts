@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, Refusal } from '../../envelope.ts'
 import { t, type Static } from '../../schema.ts'
 import { assertCompanyOwner, assertSelfFields } from '../../auth.ts'
-import { BROKER_TYPE, people } from '../../db/people.ts'
+import { AUDIT, BROKER_TYPE, people } from '../../db/people.ts'
 import { companyRelates } from '../../db/companyRelates.ts'
 import { staff } from '../../db/staff.ts'
 import { formatTime } from '../../time.ts'
@@ -48,6 +48,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
    */
   app.post<{ Body: Static<typeof inviteBody> }>('/organization/brokerCompanyRelate/enterpriseAddBroker', { schema: { body: inviteBody } }, async (request) => {
     const companyId = ownCompany(request, request.body)
+    if (request.broker.audit_status !== AUDIT.approved) throw new Refusal('企业审核通过后才能邀请员工', 403)
     const { name, phone } = request.body
     const invited = people(app.db).byPhone(phone)
     if (!invited || invited.banned || invited.user_name.trim() !== name.trim()) throw new Refusal('姓名与手机号不匹配，请核对后再邀请', 400)

@@ -19,21 +19,24 @@ export default async function imageUpload(app: FastifyInstance): Promise<void> {
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   app.post('/storage/image/upload', { config: { public: true } }, async (request) => {
     if (!request.isMultipart()) return fail('请以表单方式上传图片', 400)
-    let content: Buffer
+    let content: Buffer | undefined
     try {
-      const file = await request.file()
-      if (!file) return fail('请选择要上传的图片', 400)
-      if (file.fieldname !== 'file') {
-        file.file.resume()
-        return fail('请以 file 字段上传图片', 400)
+      // every part is read: a second file is refused (the files limit), not silently dropped
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          return fail('请以 file 字段上传图片', 400)
+        }
+        content = await part.toBuffer()
       }
-      content = await file.toBuffer()
     } catch (error) {
       // the form parser throws plain errors (no code) for a broken or cut-off body; the
       // ones with a code (too large, too many files) have their own message
       if (error instanceof Error && !(error as { code?: unknown }).code) return fail('上传内容不完整或格式不正确，请重试', 400)
       throw error
     }
+    if (!content) return fail('请选择要上传的图片', 400)
     if (!content.length) return fail('图片内容为空', 400)
     const kind = pictureKind(content)
     if (!kind) return fail('只能上传图片（PNG、JPG、GIF、WebP）', 400)
