@@ -25,6 +25,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
     case 'required':
       return `参数错误：缺少 ${field}`
     case 'type':
+    case 'finite':
       return `参数错误：${field} 类型不正确`
     case 'minimum':
     case 'exclusiveMinimum':

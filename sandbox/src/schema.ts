@@ -48,8 +48,8 @@ export const t = {
   string: (options: StringOptions = {}) => make<string>({ type: 'string', ...options }),
   /** A text with at least one character that is not a blank. */
   text: (maxLength = 200) => make<string>({ type: 'string', minLength: 1, maxLength, pattern: PATTERNS.text }),
-  integer: (options: NumberOptions = {}) => make<number>({ type: 'integer', ...options }),
-  number: (options: NumberOptions = {}) => make<number>({ type: 'number', ...options }),
+  integer: (options: NumberOptions = {}) => make<number>({ type: 'integer', finite: true, ...options }),
+  number: (options: NumberOptions = {}) => make<number>({ type: 'number', finite: true, ...options }),
   boolean: () => make<boolean>({ type: 'boolean' }),
   /** A record id: decimal digits, at most 19, always as text. */
   id: () => make<string>({ type: 'string', pattern: PATTERNS.id }),
@@ -86,3 +86,20 @@ export function pageOf(query: { current?: number; page?: number; size?: number }
   const size = query.size ?? defaultSize
   return { page, size, offset: (page - 1) * size }
 }
+
+/**
+ * The `finite` keyword: a form or query text such as "1e309" is coerced to Infinity, which the
+ * validator's own range checks let through (they skip numbers that are not finite).
+ */
+interface KeywordHost {
+  addKeyword(definition: { keyword: string; schemaType: 'boolean'; errors: false; validate: (on: boolean, data: unknown) => boolean }): unknown
+}
+
+export function finiteKeyword<A extends KeywordHost>(ajv: A): A {
+  // no `type: 'number'`: keywords of that type are skipped for numbers that are not finite as well
+  ajv.addKeyword({ keyword: 'finite', schemaType: 'boolean', errors: false, validate: (on: boolean, data: unknown) => !on || typeof data !== 'number' || Number.isFinite(data) })
+  return ajv
+}
+
+/** The validator's options of every server: union types (a number sent as text or number) and `finite`. */
+export const AJV_OPTIONS = { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] }

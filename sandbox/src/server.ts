@@ -19,6 +19,7 @@ import { ok } from './envelope.ts'
 import { startHousekeeping } from './housekeeping.ts'
 import { appHeaders } from './appHeaders.ts'
 import { backofficePlugin } from './backoffice/index.ts'
+import { AJV_OPTIONS } from './schema.ts'
 import { rateLimitPlugin } from './limits.ts'
 
 declare module 'fastify' {
@@ -65,8 +66,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const { reseed, ...overrides } = options
   const settings = settingsFrom(process.env, overrides)
-  // union types (a number sent as text or number) are allowed in schemas
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors, ajv: { customOptions: { allowUnionTypes: true } } })
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors, ajv: AJV_OPTIONS })
   app.decorate('settings', settings)
   installErrorHandling(app)
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { login, makeApp, bearer } from './helpers.ts'
 import { installErrorHandling } from '../src/errors.ts'
-import { pageOf, paging, t, type Static } from '../src/schema.ts'
+import { AJV_OPTIONS, pageOf, paging, t, type Static } from '../src/schema.ts'
 import { page } from '../src/envelope.ts'
 
 let app: FastifyInstance
@@ -76,7 +76,7 @@ describe('paging', () => {
   const query = t.object({ ...paging })
 
   beforeAll(async () => {
-    list = Fastify()
+    list = Fastify({ ajv: AJV_OPTIONS })
     installErrorHandling(list)
     const rows = Array.from({ length: 25 }, (_, i) => i + 1)
     list.get<{ Querystring: Static<typeof query> }>('/rows', { schema: { querystring: query } }, async (request) => {
@@ -94,6 +94,9 @@ describe('paging', () => {
     ['current=-3', '参数错误：current 不能小于 1'],
     ['current=abc', '参数错误：current 类型不正确'],
     ['size=1.5', '参数错误：size 类型不正确'],
+    // texts the validator turns into Infinity, past its own range checks
+    ['current=1e309', '参数错误：current 类型不正确'],
+    ['size=-Infinity', '参数错误：size 类型不正确'],
   ])('refuses %s', async (qs, msg) => {
     expect((await list.inject({ method: 'GET', url: `/rows?${qs}` })).json()).toMatchObject({ success: false, msg })
   })
