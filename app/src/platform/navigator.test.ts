@@ -77,12 +77,12 @@ describe('navigator', () => {
     const app = createTestApp({ pages })
     await app.nav.reLaunch('pages/index/index')
     expect(await app.nav.push('pages/nowhere/index')).toBeNull()
-    expect(await app.nav.push('pages/user/myWallet/index')).toBeNull()
+    expect(await app.nav.push('pages/register/register')).toBeNull()
     expect(await app.nav.push('pages/search/index')).toBeNull()
     expect(await app.nav.switchTab('pages/message/index')).toBeNull()
     expect(app.errors).toEqual([
       'no such page: pages/nowhere/index',
-      'page not built yet: pages/user/myWallet/index',
+      'page not built yet: pages/register/register',
       'a tab page is opened by switchTab: pages/search/index',
       'not a tab page: pages/message/index',
     ])

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fenToYuan, getUpdateTime, maskNumber, subDateString } from './format'
+import { fenToYuan, getUpdateTime, maskNumber, subDateString, yuanToFen } from './format'
 
 describe('maskNumber', () => {
   it.each([
@@ -67,4 +67,34 @@ describe('fenToYuan', () => {
     [undefined, 0],
     ['abc', 0],
   ])('fenToYuan(%j) is %j', (fen, yuan) => expect(fenToYuan(fen)).toBe(yuan))
+})
+
+describe('yuanToFen', () => {
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['12.50', 1250],
+    ['0.07', 7],
+    ['0.1', 10],
+    ['1.10', 110],
+    ['0.29', 29], // 0.29 * 100 is 28.999999999999996 in binary floating point
+    ['4.35', 435], // and 4.35 * 100 is 434.99999999999994
+    ['0', 0],
+    ['0.00', 0],
+    ['007.5', 750],
+    ['90071992547409.91', 9007199254740991],
+    ['90071992547409.92', null], // one fen beyond what a number holds exactly
+    ['1.234', null],
+    ['1.', null],
+    ['.5', null],
+    ['-1', null],
+    ['+1', null],
+    [' 1', null],
+    ['1e3', null],
+    ['1,5', null],
+    ['１２', null], // full-width digits
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('yuanToFen(%j) is %j', (yuan, fen) => expect(yuanToFen(yuan)).toBe(fen))
 })

@@ -54,3 +54,15 @@ export function fenToYuan(amount: number | string | null | undefined): string | 
   const abs = negative ? -fen : fen
   return `${negative ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`
 }
+
+/**
+ * A yuan amount as typed ("12", "12.5", "12.50") to whole fen, exactly: digits are read as text, never
+ * through a binary fraction. Null for anything else: signs, spaces, more than two decimals, or more
+ * fen than a number holds exactly.
+ */
+export function yuanToFen(text: string | null | undefined): number | null {
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text ?? '')
+  if (!match) return null
+  const fen = BigInt(match[1]!) * 100n + BigInt((match[2] ?? '').padEnd(2, '0'))
+  return fen <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(fen) : null
+}
