@@ -44,7 +44,12 @@ function versionManifest(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), versionManifest(), fontFiles(), precompress()],
-  define: { __BUILD_ID__: JSON.stringify(buildId), 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
+  define: {
+    __BUILD_ID__: JSON.stringify(buildId),
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+    // every component is written with setup(): Vue's options API stays out of the bundle
+    __VUE_OPTIONS_API__: 'false',
+  },
   css: { postcss: { plugins: [rpx, localFontsOnly] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

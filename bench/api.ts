@@ -36,7 +36,9 @@ interface Target {
 }
 
 async function measure(title: string, url: string, headers: Record<string, string> = {}, body?: Record<string, unknown>): Promise<{ rate: number; p99: number }> {
-  const request = body ? { method: 'POST' as const, body: JSON.stringify(body), headers: { ...headers, 'content-type': 'application/json' } } : { headers }
+  // as a browser asks, so replies go out compressed as they would to the app
+  const browser = { ...headers, 'accept-encoding': 'gzip, deflate, br' }
+  const request = body ? { method: 'POST' as const, body: JSON.stringify(body), headers: { ...browser, 'content-type': 'application/json' } } : { headers: browser }
   const result = await autocannon({ title, url, ...request, connections: CONNECTIONS, duration: SECONDS })
   if (result.non2xx || result.errors || result.timeouts) throw new Error(`${title}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`)
   return { rate: result.requests.average, p99: result.latency.p99 }

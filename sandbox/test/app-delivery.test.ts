@@ -62,3 +62,4 @@ describe('app files', () => {
     expect((await get(url, 'br')).headers['cache-control']).toBe(cacheControl)
   })
 })
+
