@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
 import { getItem, getRecord } from '@/store'
 import { $util } from '@/utils'
-import { checkWalletReadiness } from '@/utils/walletReadiness'
+import { promptWalletReadiness } from '@/utils/walletReadiness'
 import { loadCoreData, loadDevelopment, type CoreData, type DevelopmentRecord } from './components/figures'
 
 /** A bound bank card, its number masked by the back end. */
@@ -44,13 +43,7 @@ export default definePage(() => {
   async function checkAuth(): Promise<void> {
     // personal brokers are paid through the payroll partner: no prompt here
     if (state.brokerSignatureStatus !== 'needNot') return
-    const readiness = await checkWalletReadiness()
-    if (readiness.status !== 'incomplete') return
-    state.showModal = true
-    const answer = await platform.ui.modal({ title: '提示', content: '尚未认证完成，立即认证！', showCancel: true })
-    state.showModal = false
-    if (answer === 'confirm') void nav.redirect(readiness.next)
-    else void nav.back()
+    await promptWalletReadiness(state)
   }
 
   return {
