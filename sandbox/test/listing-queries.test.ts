@@ -38,6 +38,35 @@ function plainCommunities(db: Db, filter: CommunityFilter, order: { commission?:
 const guangzhou = '440100'
 const tianhe: Position = { lat: 23.13, lon: 113.33 }
 
+/** Every page of a list, walked as the app does until one comes back short, each compared with the plain query's. */
+function walkPages<T>(size: number, found: (offset: number) => { total: number; rows: T[] }, plain: (offset: number) => { total: number; rows: T[] }) {
+  const seen: T[] = []
+  for (let offset = 0; ; offset += size) {
+    const page = found(offset)
+    expect(page, `page at offset ${offset}`).toEqual(plain(offset))
+    seen.push(...page.rows)
+    if (page.rows.length < size) return { total: page.total, seen }
+  }
+}
+
+type Order = { commission?: 'desc' | 'asc'; near?: Position }
+const orders: [string, Order][] = [
+  ['the brand order', {}],
+  ['commission high to low', { commission: 'desc' }],
+  ['commission low to high', { commission: 'asc' }],
+  ['nearest first', { near: tianhe }],
+  ['commission, then nearest', { commission: 'desc', near: tianhe }],
+]
+const filters: [string, CommunityFilter][] = [
+  ['a city', { cityId: guangzhou }],
+  ['every city', {}],
+  ['room filters', { cityId: guangzhou, minPrice: 2000, maxPrice: 4000, bedrooms: 2 }],
+  ['five bedrooms or more, by area and floor', { bedrooms: 5, minArea: 20, maxFloor: 30 }],
+  ['a keyword and photos', { keyword: '天河', withPhotos: true }],
+  ['without photos, heated', { withPhotos: false, heating: true }],
+  ['a city with none', { cityId: '999999' }],
+]
+
 describe.each([1, 3])('listing pages on demo data at scale %i', (scale) => {
   let app: FastifyInstance
   beforeAll(async () => {
@@ -46,29 +75,38 @@ describe.each([1, 3])('listing pages on demo data at scale %i', (scale) => {
   })
   afterAll(() => app.close())
 
-  it.each([
-    ['a city by rank', guangzhou, undefined, 20, 0],
-    ['a later page', guangzhou, undefined, 20, 40],
-    ['nearest first', guangzhou, tianhe, 20, 20],
-    ['every city', undefined, undefined, 20, 60],
-    ['a page past the end', guangzhou, undefined, 20, 10_000],
-    ['a city with none', '999999', undefined, 20, 0],
-  ])('recommended: %s', (_case, cityId, near, limit, offset) => {
-    const found = houseRepo(app.db).recommended(cityId, near, limit, offset)
-    expect(found).toEqual(plainRecommended(app.db, cityId, near, limit, offset))
-    if (offset === 0 && cityId === guangzhou) expect(found.rows).toHaveLength(20)
+  it.each<[string, string | undefined, Position | undefined]>([
+    ['a city by rank', guangzhou, undefined],
+    ['a city nearest first', guangzhou, tianhe],
+    ['every city', undefined, undefined],
+    ['every city nearest first', undefined, tianhe],
+    ['a city with none', '999999', undefined],
+  ])('recommended, every page: %s', (_case, cityId, near) => {
+    const repo = houseRepo(app.db)
+    const { total, seen } = walkPages(
+      20,
+      (offset) => repo.recommended(cityId, near, 20, offset),
+      (offset) => plainRecommended(app.db, cityId, near, 20, offset),
+    )
+    expect(seen).toHaveLength(total)
+    if (cityId === guangzhou) expect(total).toBeGreaterThan(20)
   })
 
-  it.each<[string, CommunityFilter, { commission?: 'desc' | 'asc'; near?: Position }, number]>([
-    ['the brand order', { cityId: guangzhou }, {}, 0],
-    ['commission high to low', { cityId: guangzhou }, { commission: 'desc' }, 0],
-    ['commission low to high, page 2', { cityId: guangzhou }, { commission: 'asc' }, 10],
-    ['nearest first', { cityId: guangzhou }, { near: tianhe }, 5],
-    ['room filters', { cityId: guangzhou, minPrice: 2000, maxPrice: 4000, bedrooms: 2 }, {}, 0],
-    ['a keyword and photos', { keyword: '天河', withPhotos: true }, { commission: 'desc' }, 0],
-    ['a page past the end', { cityId: guangzhou }, {}, 10_000],
-  ])('communities: %s', (_case, filter, order, offset) => {
-    expect(houseRepo(app.db).searchCommunities(filter, order, 10, offset)).toEqual(plainCommunities(app.db, filter, order, 10, offset))
+  it.each(filters.flatMap(([filterCase, filter]) => orders.map(([orderCase, order]) => [`${filterCase}, ${orderCase}`, filter, order] as const)))(
+    'communities, every page: %s',
+    (_case, filter, order) => {
+      const { total, seen } = walkPages(
+        10,
+        (offset) => houseRepo(app.db).searchCommunities(filter, order, 10, offset),
+        (offset) => plainCommunities(app.db, filter, order, 10, offset),
+      )
+      expect(seen).toHaveLength(total)
+    },
+  )
+
+  it('a page far past the end still tells the count', () => {
+    expect(houseRepo(app.db).recommended(guangzhou, undefined, 20, 10_000)).toEqual(plainRecommended(app.db, guangzhou, undefined, 20, 10_000))
+    expect(houseRepo(app.db).searchCommunities({ cityId: guangzhou }, {}, 10, 10_000)).toEqual(plainCommunities(app.db, { cityId: guangzhou }, {}, 10, 10_000))
   })
 })
 
@@ -88,5 +126,15 @@ describe('kept pages', () => {
     expect(after.total).toBe(first.total - 1)
     expect(after.rows.map((r) => r.house_id)).not.toContain(let_)
     expect(after).toEqual(plainRecommended(app.db, guangzhou, undefined, 20, 0))
+  })
+
+  it('follow a commission that moves a community to the top', () => {
+    const repo = houseRepo(app.db)
+    const before = repo.searchCommunities({ cityId: guangzhou }, { commission: 'desc' }, 10, 0)
+    const last = before.rows.at(-1)!.community_id
+    app.db.prepare('UPDATE houses SET commission = 1000000 WHERE house_id = (SELECT house_id FROM houses WHERE community_id = ? LIMIT 1)').run(last)
+    const after = repo.searchCommunities({ cityId: guangzhou }, { commission: 'desc' }, 10, 0)
+    expect(after.rows[0]!.community_id).toBe(last)
+    expect(after).toEqual(plainCommunities(app.db, { cityId: guangzhou }, { commission: 'desc' }, 10, 0))
   })
 })
