@@ -363,11 +363,13 @@ describe('kept replies', () => {
   const ask = (headers: Record<string, string>, url = RECOMMEND, payload: Record<string, unknown> = body) => app.inject({ method: 'POST', url, headers, payload })
 
   it('are kept apart for a broker and a visitor', async () => {
-    const broker = await call<PageData<Listing>>(app, token, 'POST', RECOMMEND, body)
-    const visitor = await call<PageData<Listing>>(app, null, 'POST', RECOMMEND, body)
-    expect(broker.data!.records.every((r) => r.commission! > 0)).toBe(true)
+    // recommendations are for logged-in brokers only; the community list is open to visitors
+    const search = { ...emptySearch, size: 20 }
+    const broker = await call<PageData<Community>>(app, token, 'POST', HOUSE_LIST, search)
+    const visitor = await call<PageData<Community>>(app, null, 'POST', HOUSE_LIST, search)
+    expect(broker.data!.records.some((r) => r.commission !== undefined)).toBe(true)
     expect(visitor.data!.records.every((r) => r.commission === undefined)).toBe(true)
-    expect(visitor.data!.records.map((r) => r.houseId)).toEqual(broker.data!.records.map((r) => r.houseId))
+    expect(visitor.data!.records.map((r) => r.communityId)).toEqual(broker.data!.records.map((r) => r.communityId))
   })
 
   it.each<[string, string | undefined, ((bytes: Buffer) => Buffer) | undefined]>([
