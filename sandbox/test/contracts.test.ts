@@ -78,7 +78,12 @@ describe('pricing', () => {
 describe('drafting', () => {
   it('prices the draft itself, takes the identity on record, and masks it in replies', async () => {
     const room = rooms[0]!
+    // the screen merges the tenant's record into the draft, so his own ids travel with it
+    const tenant = (await call<Record<string, unknown>>(app, owner, 'GET', '/member/memberInfo/selectByPhoneForSign', { phone: '13900000001' })).data!
     const created = await add(owner, draft(community.communityId, room.houseId, {
+      ...tenant,
+      memberId: tenant.renterId,
+      handleUserId: people(app.db).byPhone('13800000000')!.user_id,
       depositNum: 2, payNum: 1, rental: 1, deposit: 2, originalPrice: 1, renterLevel: 3, renterName: '别人', certificateNo: '440106********2329',
       contractStatus: 30, endDate: '2030-01-01', handleUserName: '冒名',
     }))
@@ -237,6 +242,9 @@ describe('status moves', () => {
 
     const code = await tenantCode(app, promotedKey, '13900000002')
     expect(await call(app, null, 'POST', `${TENANT}/confirm`, { key: promotedKey, code })).toMatchObject({ success: false, msg: '该合同使用的促销价需要购买保险，请联系经纪人修改合同' })
+    // the refusal did not use up the tenant's code
+    expect(await call(app, owner, 'POST', '/insurance/insurance/save', { contractId: promoted, insuranceId: HIDDEN_INSURANCE_ID })).toMatchObject({ success: true })
+    expect(await call(app, null, 'POST', `${TENANT}/confirm`, { key: promotedKey, code })).toMatchObject({ success: true, data: { contractStatus: 20 } })
     clock.advance(61_000)
   })
 

@@ -16,7 +16,7 @@ import type { Schema } from '../schema.ts'
 export const ID_CARD_TYPE = '1110101178828189751'
 /** The channel recorded on every draft the app creates. */
 export const DRAFT_CHANNEL_ID = '59'
-export const MAX_TERM = 18
+const MAX_TERM = 18
 
 export const STATUS = { draft: 10, returned: 11, waiting: 12, confirmed: 20, signed: 30, void: 50 } as const
 
@@ -37,8 +37,8 @@ const CANCELLABLE: number[] = [STATUS.draft, STATUS.returned, STATUS.waiting, ST
 export const yuan = (fen: number): number => fen / 100
 
 /** A field the screens send as a number, a text or the empty text; the rules below read it. */
-export function looseValue(): Schema<string | number> {
-  return { type: ['string', 'number'], maxLength: 40 } as Schema<string | number>
+export function looseValue(maxLength = 40): Schema<string | number> {
+  return { type: ['string', 'number'], maxLength } as Schema<string | number>
 }
 
 // ---- masking: numbers leave the sandbox masked
@@ -96,7 +96,7 @@ export function checkTerm(value: unknown): number {
   return term
 }
 
-export function checkStartDate(value: unknown, now: number): string {
+function checkStartDate(value: unknown, now: number): string {
   if (value === undefined || value === null || value === '') throw new Refusal('请选择合同入住日', 400)
   if (typeof value !== 'string' || !parseDate(value)) throw new Refusal('合同入住日应为 年-月-日 格式的日期', 400)
   if (value < today(now)) throw new Refusal('合同入住日不能早于今天', 400)
@@ -120,7 +120,7 @@ export function idCheckChar(first17: string): string {
 }
 
 /** Whether an 18-character resident identity number has a real birth date and the right check character. */
-export function validIdCard(no: string): boolean {
+function validIdCard(no: string): boolean {
   if (!/^\d{17}[\dX]$/.test(no)) return false
   if (!parseDate(`${no.slice(6, 10)}-${no.slice(10, 12)}-${no.slice(12, 14)}`)) return false
   return idCheckChar(no.slice(0, 17)) === no[17]
@@ -270,7 +270,7 @@ type Tenant = ReturnType<typeof tenantOf>
  * record when he has an identity on it), the period, a free room of the community, an offered
  * scheme, the rent, the deposit. Prices, levels and names the app sends are not read.
  */
-export function buildDraft(app: FastifyInstance, input: DraftInput, existing?: ContractRow): ContractDraft {
+function buildDraft(app: FastifyInstance, input: DraftInput, existing?: ContractRow): ContractDraft {
   const db = app.db
   const now = app.settings.now()
   const tenant: Tenant = existing
@@ -367,37 +367,34 @@ export function sendDue(app: FastifyInstance): void {
 
 // ---- the tenant's moves
 
-/** The tenant confirms a contract sent to him (12 -> 20). */
-export function confirmByTenant(app: FastifyInstance, contractId: string): void {
-  app.db.transaction(() => {
-    sendDue(app)
-    const row = contracts(app.db).byId(contractId)
-    if (!row || row.status !== STATUS.waiting) throw new Refusal(statusRefusal(row?.status), 400)
-    if (row.insurance_required && !contracts(app.db).insuranceOf(contractId)) throw new Refusal('该合同使用的促销价需要购买保险，请联系经纪人修改合同', 400)
-    contracts(app.db).setStatus(contractId, STATUS.confirmed, app.settings.now())
-  })()
-}
+export type TenantMove = 'confirm' | 'return' | 'sign'
 
-/** The tenant sends a contract back for changes (12 -> 11). */
-export function returnByTenant(app: FastifyInstance, contractId: string): void {
-  app.db.transaction(() => {
-    sendDue(app)
-    const row = contracts(app.db).byId(contractId)
-    if (!row || row.status !== STATUS.waiting) throw new Refusal(statusRefusal(row?.status), 400)
-    contracts(app.db).setStatus(contractId, STATUS.returned, app.settings.now())
-  })()
+const MOVE_FROM: Record<TenantMove, number> = { confirm: STATUS.waiting, return: STATUS.waiting, sign: STATUS.confirmed }
+const MOVE_TO: Record<TenantMove, number> = { confirm: STATUS.confirmed, return: STATUS.returned, sign: STATUS.signed }
+
+/**
+ * Refuses a move of the tenant that his contract does not allow now: a confirmation or a sending
+ * back needs a contract waiting for him (and, to confirm, the insurance its promotion needs), a
+ * signature a confirmed one that no other signed contract of the room overlaps.
+ */
+export function assertTenantMove(db: Db, contractId: string, move: TenantMove): ContractRow {
+  const row = contracts(db).byId(contractId)
+  if (!row || row.status !== MOVE_FROM[move]) throw new Refusal(statusRefusal(row?.status), 400)
+  if (move === 'confirm' && row.insurance_required && !contracts(db).insuranceOf(contractId)) throw new Refusal('该合同使用的促销价需要购买保险，请联系经纪人修改合同', 400)
+  if (move === 'sign' && contracts(db).overlapping(row.house_id, row.start_date, row.end_date, contractId)) throw new Refusal('该房间在此租期内已被签约，请联系经纪人重新选择房间', 409)
+  return row
 }
 
 /**
- * The tenant signs a confirmed contract (20 -> 30). Two signed contracts never overlap on one
- * room: the check and the write are one transaction. `after` runs inside it (the customer step).
+ * The tenant's move on his contract: 12 -> 20 (confirm), 12 -> 11 (send back), 20 -> 30 (sign).
+ * The check and the change are one transaction, so two signed contracts never overlap on one
+ * room; `after` runs inside it (the customer step).
  */
-export function signByTenant(app: FastifyInstance, contractId: string, after: (row: ContractRow) => void): void {
+export function tenantMove(app: FastifyInstance, contractId: string, move: TenantMove, after: (row: ContractRow) => void = () => undefined): void {
   app.db.transaction(() => {
-    const row = contracts(app.db).byId(contractId)
-    if (!row || row.status !== STATUS.confirmed) throw new Refusal(statusRefusal(row?.status), 400)
-    if (contracts(app.db).overlapping(row.house_id, row.start_date, row.end_date, contractId)) throw new Refusal('该房间在此租期内已被签约，请联系经纪人重新选择房间', 409)
-    contracts(app.db).setStatus(contractId, STATUS.signed, app.settings.now())
+    sendDue(app)
+    const row = assertTenantMove(app.db, contractId, move)
+    contracts(app.db).setStatus(contractId, MOVE_TO[move], app.settings.now())
     after(row)
   })()
 }

@@ -20,7 +20,7 @@ const randomKey = () => randomBytes(16).toString('hex')
 export const IMAGE_PREFIX = '/qrcode/image/'
 export const SCAN_PREFIX = '/h5/code/'
 
-export const imagePath = (row: QrcodeRow): string => `${IMAGE_PREFIX}${row.image_key}.png`
+const imagePath = (row: QrcodeRow): string => `${IMAGE_PREFIX}${row.image_key}.png`
 export const imageUrl = (app: FastifyInstance, row: QrcodeRow): string => fileUrl(app, imagePath(row))
 
 /** The share-host address a code encodes: `<origin>/h5/code/<key>`. */
@@ -54,7 +54,7 @@ interface CodeFor {
 }
 
 /** Adds a new code of the broker. */
-export function addCode(app: FastifyInstance, broker: BrokerRow, what: CodeFor): QrcodeRow {
+function addCode(app: FastifyInstance, broker: BrokerRow, what: CodeFor): QrcodeRow {
   return qrcodes(app.db).add({
     broker_id: broker.user_id,
     qrcode_config_id: what.config.qrcode_config_id,

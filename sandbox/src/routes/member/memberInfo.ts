@@ -3,7 +3,7 @@
  *
  * selectByPhoneForSign  GET /member/memberInfo/selectByPhoneForSign?phone=
  *   { data: null } when the phone is no member, else
- *   { data: { renterId, memberId, phone, renterPhone, renterName: "林小雨", renterSex: 2, certificateTypeId, certificateTypeName: "身份证",
+ *   { data: { renterId, phone, renterPhone, renterName: "林小雨", renterSex: 2, certificateTypeId, certificateTypeName: "身份证",
  *     certificateNo: "440106********2348", renterLevel: 1, memberLevel: 1 } }
  *   The identity number leaves masked; a tenant without one on record has no certificate fields.
  *
@@ -25,7 +25,6 @@ export default async function memberInfo(app: FastifyInstance): Promise<void> {
     const identity = member.certificate_no && member.certificate_type_id
     return ok({
       renterId: member.member_id,
-      memberId: member.member_id,
       // the number the broker typed, no more
       phone: member.phone,
       renterPhone: member.phone,

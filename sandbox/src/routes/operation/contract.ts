@@ -35,7 +35,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../envelope.ts'
-import { assertSelfFields } from '../../auth.ts'
+import { assertSelf, assertSelfFields } from '../../auth.ts'
 import { contracts } from '../../db/contracts.ts'
 import { qrcodes } from '../../db/qrcodes.ts'
 import { paging, pageOf, t, type Static } from '../../schema.ts'
@@ -92,13 +92,14 @@ export default async function contractRoutes(app: FastifyInstance): Promise<void
   })
 
   app.post<{ Body: Static<typeof addBody> }>('/operation/longRentalContract/createContractDraft', { schema: { body: addBody } }, async (request) => {
-    assertSelfFields(request, request.body)
+    // the draft holds the tenant's member record too, whose ids name him: only the handler is the caller
+    assertSelf(request, request.body.handleUserId)
     assertMayDraft(request.broker)
     return ok(createContract(app, request.broker, request.body))
   })
 
   app.put<{ Body: Static<typeof updateBody> }>('/operation/longRentalContract/updateContract', { schema: { body: updateBody } }, async (request) => {
-    assertSelfFields(request, request.body)
+    assertSelf(request, request.body.handleUserId)
     assertMayDraft(request.broker)
     updateContract(app, request.broker, request.body.rentalContractId, request.body)
     return ok(request.body.rentalContractId)

@@ -35,13 +35,13 @@ const pageBody = t.object({
   qrcodeConfigId: t.optional(blankId()),
   channelId: t.optional(blankId()),
   userId: t.optional(looseValue()),
-  userName: t.optional(looseValue()),
+  userName: t.optional(looseValue(100)),
 })
 const detailQuery = t.object({ qrcodeId: t.id() })
 const saveBody = t.object({
   qrcodeConfigId: t.id(),
   communityId: t.optional(blankId()),
-  communityName: t.optional(looseValue()),
+  communityName: t.optional(looseValue(100)),
   qrcodeBackgroundUrl: t.optional(t.string({ maxLength: 500 })),
   channelId: t.optional(blankId()),
   rentalContractId: t.optional(blankId()),

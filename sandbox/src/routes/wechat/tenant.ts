@@ -29,15 +29,15 @@ import { recordCustomerStep } from '../../domain/customers.ts'
 import {
   addDays,
   checkDate,
-  confirmByTenant,
+  assertTenantMove,
   maskCertificate,
   maskPhone,
-  returnByTenant,
   sendDue,
-  signByTenant,
   statusName,
+  tenantMove,
   today,
   yuan,
+  type TenantMove,
 } from '../../domain/contracts.ts'
 import { QRCODE_KIND } from '../../domain/qrcodes.ts'
 
@@ -171,13 +171,17 @@ export default async function tenantSide(app: FastifyInstance): Promise<void> {
     return ok({ booked: true, viewDate, detailAddress: community.detail_address })
   })
 
-  /** A move of the tenant on his contract, once his phone is proven. */
-  function tenantMove(path: string, move: (s: Scanned, row: ContractRow) => void) {
+  /**
+   * A move of the tenant on his contract, once his phone is proven; a move the contract does not
+   * allow is refused before his SMS code is used up.
+   */
+  function move(path: string, kind: TenantMove, after: (s: Scanned, row: ContractRow) => void) {
     app.post<{ Body: Static<typeof contractBody> }>(path, { ...open, schema: { body: contractBody } }, async (request) => {
       const s = scanned(request.body.key, 'signing')
       const row = contractOf(s)
+      assertTenantMove(app.db, row.contract_id, kind)
       checkCode(app, row.renter_phone, md5(request.body.code))
-      move(s, row)
+      tenantMove(app, row.contract_id, kind, (moved) => after(s, moved))
       return ok({ contractStatus: contracts(app.db).byId(row.contract_id)!.status })
     })
   }
@@ -196,13 +200,10 @@ export default async function tenantSide(app: FastifyInstance): Promise<void> {
       at: app.settings.now(),
     })
 
-  tenantMove('/wechat/tenant/confirm', (s, row) =>
-    app.db.transaction(() => {
-      confirmByTenant(app, row.contract_id)
-      memberFor(s, row.renter_phone, row)
-      signingStep(s, row, false)
-    })(),
-  )
-  tenantMove('/wechat/tenant/return', (_s, row) => returnByTenant(app, row.contract_id))
-  tenantMove('/wechat/tenant/sign', (s, row) => signByTenant(app, row.contract_id, (signed) => signingStep(s, signed, true)))
+  move('/wechat/tenant/confirm', 'confirm', (s, row) => {
+    memberFor(s, row.renter_phone, row)
+    signingStep(s, row, false)
+  })
+  move('/wechat/tenant/return', 'return', () => undefined)
+  move('/wechat/tenant/sign', 'sign', (s, row) => signingStep(s, row, true))
 }
