@@ -33,6 +33,7 @@ export async function checkA11y(page: Page): Promise<void> {
     const rest = await new AxeBuilder({ page }).withTags(tags).include(selector).disableRules([rule]).analyze()
     violations.push(...rest.violations)
   }
+  if (process.env.A11Y_SURVEY) appendFileSync(process.env.A11Y_SURVEY + '.urls', page.url() + '\n')
   if (!violations.length) return
   const lines = violations.flatMap((v) => [
     `${v.id} (${v.impact ?? 'unknown'}): ${v.help}`,
