@@ -14,7 +14,7 @@ const kept: readonly { selector: string; rule: string }[] = [
 ]
 
 /** Waits for transitions and finite animations to end: a popup half faded in would fail on contrast. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
     await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))])

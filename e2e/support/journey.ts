@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test'
-import { checkA11y } from './axe.ts'
+import { checkA11y, settle } from './axe.ts'
 
 const artifacts = new URL('../artifacts/', import.meta.url).pathname
 
@@ -13,6 +13,7 @@ export async function shot(page: Page, info: TestInfo, name: string): Promise<vo
   const dir = join(artifacts, info.titlePath.slice(1).join(' - ').replace(/[^\w\u4e00-\u9fa5-]+/g, '_'))
   mkdirSync(dir, { recursive: true })
   const n = String((info as TestInfo & { _shots?: number })._shots = ((info as TestInfo & { _shots?: number })._shots ?? 0) + 1).padStart(2, '0')
+  await settle(page)
   await page.screenshot({ path: join(dir, `${n}-${name}.png`) })
   await checkA11y(page)
 }
