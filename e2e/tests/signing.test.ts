@@ -15,8 +15,9 @@ test('an unsigned personal broker signs the service agreement and may then use t
 
   // the guard stops him and its confirm leads to the signing form
   await home.getByRole('button', { name: '客户管理' }).click()
-  const prompt = page.getByRole('dialog')
-  await expect(prompt).toContainText('您的账户尚未完成经纪人签约，暂时不能使用此功能。请先完成签约流程后再试。')
+  // the loading toast is a dialog too, and may still be fading out
+  const prompt = page.getByRole('dialog').filter({ hasText: '您的账户尚未完成经纪人签约，暂时不能使用此功能。请先完成签约流程后再试。' })
+  await expect(prompt).toBeVisible()
   await shot(page, info, 'prompt')
   await prompt.getByRole('button', { name: '确定' }).click()
 
@@ -52,8 +53,8 @@ test('an unsigned personal broker signs the service agreement and may then use t
   // the partner's review ends after a few seconds in the test sandbox
   await page.waitForTimeout(3500)
   await result.getByRole('button', { name: '刷新' }).click()
-  const done = page.getByRole('dialog')
-  await expect(done).toContainText('您已完成经纪人签约')
+  const done = page.getByRole('dialog').filter({ hasText: '您已完成经纪人签约' })
+  await expect(done).toBeVisible()
   await done.getByRole('button', { name: '确定' }).click()
   await expect(result.getByRole('heading', { name: '签约成功' })).toBeVisible()
   await expect(result.getByText('自由职业者服务协议')).toBeVisible()

@@ -155,6 +155,7 @@ describe('push command', () => {
   })
 
   it('with no sandbox running, stores the message in the database file and queues the push', async () => {
+    // three full seeds of the demo data: slow on a loaded machine
     const dir = mkdtempSync(join(tmpdir(), 'ombrel-db-'))
     const file = join(dir, 'sandbox.db')
     const previous = process.env.SANDBOX_DB
@@ -185,5 +186,5 @@ describe('push command', () => {
       else process.env.SANDBOX_DB = previous
       rmSync(dir, { recursive: true, force: true })
     }
-  })
+  }, 20_000)
 })

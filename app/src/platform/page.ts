@@ -17,7 +17,7 @@ export interface PageHooks {
   onShow?(): void | Promise<void>
   onHide?(): void
   onUnload?(): void
-  /** The page was scrolled to its end. */
+  /** The page was scrolled to its end, or its content changed size and ends within sight; guard against repeats. */
   onReachBottom?(): void
 }
 

@@ -1,3 +1,5 @@
+import { platform } from '@/platform'
+import { nav } from '@/platform/navigator'
 import { $api } from '@/services/api'
 import type { Envelope } from '@/services/fetch'
 import { getRecord } from '@/store'
@@ -50,4 +52,19 @@ export async function checkWalletReadiness(): Promise<WalletReadiness> {
   // a company member without a personal one goes straight to the company hub, as the hub itself would send him
   const toCompany = isSet(companyAccount?.bizUserId) && !isSet(member?.bizUserId)
   return { status: 'incomplete', next: toCompany ? COMPANY_HUB : AUTH_HUB }
+}
+
+/**
+ * Runs the check and, when the account is incomplete, asks the broker to finish it: confirm replaces
+ * the screen by the next step, cancel leaves the screen (it is not usable without the account).
+ * `state.showModal` is true while the question is open.
+ */
+export async function promptWalletReadiness(state: { showModal: boolean }): Promise<void> {
+  const readiness = await checkWalletReadiness()
+  if (readiness.status !== 'incomplete') return
+  state.showModal = true
+  const answer = await platform.ui.modal({ title: '提示', content: '尚未认证完成，立即认证！', showCancel: true })
+  state.showModal = false
+  if (answer === 'confirm') void nav.redirect(readiness.next)
+  else void nav.back()
 }

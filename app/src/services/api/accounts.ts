@@ -46,7 +46,8 @@ export const accountOperations = [
   { name: 'myPerformance', host: 'main', method: 'GET', path: '/operation/brokerPerformance/selectMyPerformance', sends: 'caller', fill: { userId: 'userId' } },
   { name: 'companyPerformance', host: 'main', method: 'GET', path: '/operation/brokerPerformance/selectCompanyPerformance', sends: 'caller', fill: { userId: 'userId' } },
   { name: 'withdrawalRecord', host: 'main', method: 'GET', path: '/report/broker/page/withdrawalRecord', sends: 'caller' },
-  { name: 'queryDevelopmentDetail', host: 'main', method: 'GET', path: '/report/broker/page/development', sends: 'own', fill: { phone: 'phone' }, fixed: { current: 1, size: 1 } },
+  // who is asking comes from the token: the broker's phone stays out of the address
+  { name: 'queryDevelopmentDetail', host: 'main', method: 'GET', path: '/report/broker/page/development', sends: 'own', fixed: { current: 1, size: 1 } },
   { name: 'queryOrderItemListByUserId', host: 'main', method: 'GET', path: '/operation/brokerYxqnOrderItem/queryOrderItemListByUserId', sends: 'own', fill: { userId: 'userId' } },
   { name: 'refreshOrderResult', host: 'main', method: 'POST', path: '/operation/brokerYxqnOrderRecord/refreshOrderResult', sends: 'caller', errorsToCaller: true },
   { name: 'updateShareCount', host: 'main', method: 'PUT', path: '/organization/broker/update/shareNum', sends: 'caller' },

@@ -53,7 +53,7 @@ const CATALOGUE: readonly [string, Host, string, string, string][] = [
   ['myPerformance', 'main', 'GET', '/operation/brokerPerformance/selectMyPerformance', 'caller + userId'],
   ['companyPerformance', 'main', 'GET', '/operation/brokerPerformance/selectCompanyPerformance', 'caller + userId'],
   ['withdrawalRecord', 'main', 'GET', '/report/broker/page/withdrawalRecord', 'caller'],
-  ['queryDevelopmentDetail', 'main', 'GET', '/report/broker/page/development', 'own: phone, current=1, size=1'],
+  ['queryDevelopmentDetail', 'main', 'GET', '/report/broker/page/development', 'own: current=1, size=1'],
   ['queryOrderItemListByUserId', 'main', 'GET', '/operation/brokerYxqnOrderItem/queryOrderItemListByUserId', 'own: userId'],
   ['refreshOrderResult', 'main', 'POST', '/operation/brokerYxqnOrderRecord/refreshOrderResult', 'caller; errors'],
   ['updateShareCount', 'main', 'PUT', '/organization/broker/update/shareNum', 'caller'],

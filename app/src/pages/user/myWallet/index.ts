@@ -4,7 +4,7 @@ import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
 import { $util } from '@/utils'
-import { checkWalletReadiness } from '@/utils/walletReadiness'
+import { promptWalletReadiness } from '@/utils/walletReadiness'
 import { cardKind, cardsOf, type BankCard } from './components/cards'
 
 /** The wallet overview: balance, bound cards, and the way to withdrawal, statements and card binding. */
@@ -30,14 +30,7 @@ export default definePage(() => {
   }
 
   async function checkReady(): Promise<void> {
-    const readiness = await checkWalletReadiness()
-    if (readiness.status !== 'incomplete') return
-    state.showModal = true
-    const answer = await platform.ui.modal({ title: '提示', content: '尚未认证完成，立即认证！', showCancel: true })
-    state.showModal = false
-    // the overview is not usable while the account is incomplete
-    if (answer === 'confirm') void nav.redirect(readiness.next)
-    else void nav.back()
+    await promptWalletReadiness(state)
   }
 
   return {
