@@ -136,3 +136,36 @@ test('the contract draft with its start calendar, its term picker and its tip', 
   await expect(page.locator('[data-window="advice"]')).toBeVisible()
   await shot(page, info, 'draft-tip')
 })
+
+test("a personal broker's commission overview while his wallet holds nothing, and his empty payout records", async ({ page }, info) => {
+  await loginAs(page, '13800000001')
+  await openAt(page, 'pages/index/commission/personalBroker')
+  const overview = screen(page, 'pages/index/commission/personalBroker')
+  await expect(overview.getByTestId('pending')).toHaveText(/^¥\d/)
+  await expect(overview.getByRole('button', { name: '发佣明细' })).toBeVisible()
+  await shot(page, info, 'personal-overview')
+  await overview.getByRole('button', { name: '发佣明细' }).click()
+  await expect(screen(page, 'pages/index/commission/salesCommissionRecord').getByText('暂无数据')).toBeVisible()
+  await shot(page, info, 'payouts-empty')
+})
+
+test('the performance layout of the other platform: both tabs and the commission detail', async ({ page }, info) => {
+  await loginAs(page, '13800000000')
+  // the login page always picks this platform; the other one is the platform choice stored before it
+  await page.evaluate(() => localStorage.setItem('ombrel:distribution', 'false'))
+  await openAt(page, 'pages/user/myPerformance/index')
+  const performance = screen(page, 'pages/user/myPerformance/index')
+  await expect(performance.getByRole('tab', { name: '业绩数据' })).toHaveAttribute('aria-selected', 'true')
+  await performance.getByRole('button', { name: '剩余结算' }).click()
+  await expect(performance.getByText(/^剩余结算：/)).toBeVisible()
+  await shot(page, info, 'records')
+  await performance.getByRole('button', { name: '明细', exact: true }).click()
+  await expect(page.getByText('佣金明细')).toBeVisible()
+  await shot(page, info, 'commission-detail')
+  // the shade closes it; the centred box covers the middle of the shade
+  await page.getByRole('button', { name: '关闭' }).click({ position: { x: 10, y: 10 } })
+  await expect(page.getByText('佣金明细')).toBeHidden()
+  await performance.getByRole('tab', { name: '推广数据' }).click()
+  await expect(performance.getByRole('tab', { name: '推广数据' })).toHaveAttribute('aria-selected', 'true')
+  await shot(page, info, 'promotion')
+})
