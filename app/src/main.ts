@@ -9,6 +9,7 @@ import { installNavigator, Navigator } from './platform/navigator'
 import { registerRationale } from './platform/rationale'
 import { runAppUpdate } from './platform/update'
 import { createWebPlatform } from './platform/web'
+import { watchVantRoles } from './platform/web/vantRoles'
 import { loadLogic, loadView } from './pages'
 import { $api } from './services/api'
 import { $util } from './utils'
@@ -40,6 +41,7 @@ void runAppUpdate()
 registerPushHandlers()
 platform.address.onBack(() => void nav.back())
 const deepLink = platform.address.initial()
+watchVantRoles(document.body)
 app.mount('#app')
 document.getElementById('boot')?.remove()
 const entry = 'pages/index/splashPage'
