@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
+import { fontFiles, precompress } from './scripts/buildAssets'
 
 // Sizes are written on a screen 750 units wide: `90rpx` becomes 90 × (screen width / 750).
 const rpx = {
@@ -42,8 +43,13 @@ function versionManifest(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), versionManifest()],
-  define: { __BUILD_ID__: JSON.stringify(buildId), 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
+  plugins: [vue(), versionManifest(), fontFiles(), precompress()],
+  define: {
+    __BUILD_ID__: JSON.stringify(buildId),
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+    // every component is written with setup(): Vue's options API stays out of the bundle
+    __VUE_OPTIONS_API__: 'false',
+  },
   css: { postcss: { plugins: [rpx, localFontsOnly] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

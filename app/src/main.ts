@@ -9,7 +9,8 @@ import { installNavigator, Navigator } from './platform/navigator'
 import { registerRationale } from './platform/rationale'
 import { runAppUpdate } from './platform/update'
 import { createWebPlatform } from './platform/web'
-import { loadLogic } from './pages'
+import { watchVantRoles } from './platform/web/vantRoles'
+import { loadLogic, loadView } from './pages'
 import { $api } from './services/api'
 import { $util } from './utils'
 import { registerPushHandlers } from './push'
@@ -19,7 +20,12 @@ import { consentPending } from './utils/consent'
 // 1. the launch screen is up (index.html and the shell) until the entry page has drawn
 Locale.use('zh-CN', zhCN)
 installPlatform(createWebPlatform(config.version))
-const nav = new Navigator({ pages: pageTable, loadLogic, events: platform.events, address: platform.address, home: 'pages/index/index' })
+// a page's view is fetched beside its logic rather than after it; its own load reports a failure
+const loadPage = (path: string) => {
+  void loadView(path).catch(() => undefined)
+  return loadLogic(path)
+}
+const nav = new Navigator({ pages: pageTable, loadLogic: loadPage, events: platform.events, address: platform.address, home: 'pages/index/index' })
 installNavigator(nav)
 
 // 2. permission rationales, then the shared objects
@@ -35,6 +41,7 @@ void runAppUpdate()
 registerPushHandlers()
 platform.address.onBack(() => void nav.back())
 const deepLink = platform.address.initial()
+watchVantRoles(document.body)
 app.mount('#app')
 document.getElementById('boot')?.remove()
 const entry = 'pages/index/splashPage'
@@ -47,4 +54,6 @@ platform.address.onOpen((route) => {
   void openLink(route)
   return true
 })
+// the entry page opens the home tab at once: its files are fetched beside the entry's own
+if (!followable(deepLink)) void loadPage('pages/index/index').catch(() => undefined)
 void (followable(deepLink) ? openLink(deepLink) : Promise.resolve(null)).then((page) => page ?? nav.reLaunch(entry))

@@ -1,15 +1,21 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test'
+import { checkA11y, settle } from './axe.ts'
 
 const artifacts = new URL('../artifacts/', import.meta.url).pathname
 
-/** Saves a numbered screenshot of the screen a journey passes, under e2e/artifacts/<journey>/. */
+/**
+ * Saves a numbered screenshot of the screen a journey passes, under e2e/artifacts/<journey>/,
+ * and checks the screen for accessibility violations.
+ */
 export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   const dir = join(artifacts, info.titlePath.slice(1).join(' - ').replace(/[^\w\u4e00-\u9fa5-]+/g, '_'))
   mkdirSync(dir, { recursive: true })
   const n = String((info as TestInfo & { _shots?: number })._shots = ((info as TestInfo & { _shots?: number })._shots ?? 0) + 1).padStart(2, '0')
+  await settle(page)
   await page.screenshot({ path: join(dir, `${n}-${name}.png`) })
+  await checkA11y(page)
 }
 
 /** Recreates the sandbox database from its demo data. */

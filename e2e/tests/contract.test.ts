@@ -101,7 +101,9 @@ test.describe('contract draft and promotion codes', () => {
     expect(address).not.toContain(TENANT.phone)
 
     // the tenant's phone opens the scanned address and confirms with the code sent to him
-    const tenant = await browser.newPage()
+    // a page of its own context: the accessibility check opens its helper page beside it
+    const tenantPhone = await browser.newContext()
+    const tenant = await tenantPhone.newPage()
     await tenant.goto(address)
     await expect(tenant.getByRole('heading', { name: '确认租赁合同' })).toBeVisible()
     await expect(tenant.getByText('待租户确认')).toBeVisible()
@@ -114,7 +116,7 @@ test.describe('contract draft and promotion codes', () => {
     await expect(tenant.getByText('租户已确认')).toBeVisible()
     await expect(tenant.getByRole('button', { name: '签署合同' })).toBeVisible()
     await shot(tenant, info, 'tenant-confirmed')
-    await tenant.close()
+    await tenantPhone.close()
 
     // the broker's list reads the new status
     const sign = signScreen(page)

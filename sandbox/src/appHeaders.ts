@@ -44,12 +44,21 @@ export function appSecurityPolicy(env: Env): string {
   ].join('; ')
 }
 
-/** Sets the headers on a static file reply of the app (`setHeaders` of @fastify/static). */
+/** Files the build names by their content's hash: a new build gives them new names. */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+$/
+
+/**
+ * Sets the headers on a static file reply of the app (`setHeaders` of @fastify/static). The path
+ * may be a precompressed copy (`index.html.br`): its headers are those of the file it stands for.
+ */
 export function appHeaders(env: Env): (reply: { header(name: string, value: string): unknown }, path: string) => void {
   const policy = appSecurityPolicy(env)
-  return (reply, path) => {
+  return (reply, served) => {
+    const path = served.replace(/\.(br|gz)$/, '')
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    // hashed files never change; everything else (index.html, version.json) is checked on each load
+    reply.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
     if (path.endsWith('.html')) {
       reply.header('content-security-policy', policy)
       reply.header('x-frame-options', 'DENY')

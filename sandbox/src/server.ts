@@ -96,7 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const nosniff = (reply: { header(name: string, value: string): unknown }) => void reply.header('x-content-type-options', 'nosniff')
   await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, setHeaders: nosniff })
   await app.register(fastifyStatic, { root: demoPictures, prefix: '/demo-pictures/', decorateReply: false })
-  if (existsSync(settings.appDir)) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, setHeaders: appHeaders(process.env) })
+  if (existsSync(settings.appDir)) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, preCompressed: true, setHeaders: appHeaders(process.env) })
 
   // app plugins
   await app.register(databasePlugin, { reseed })

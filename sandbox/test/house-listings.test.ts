@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { call, login, makeApp } from './helpers.ts'
+import { bearer, call, login, makeApp } from './helpers.ts'
 
 interface Listing {
   houseId: string
@@ -354,5 +355,48 @@ describe('share count', () => {
     const other = await call<{ userId: string }>(app, await login(app, '13800000003'), 'GET', '/organization/broker/selectBrokerWholeInfo', {})
     const reply = await call(app, token, 'PUT', '/organization/broker/update/shareNum', { userId: other.data!.userId })
     expect(reply).toMatchObject({ success: false, msg: '无权操作他人的数据' })
+  })
+})
+
+describe('kept replies', () => {
+  const body = { current: 1, size: 5, cityId: GUANGZHOU }
+  const ask = (headers: Record<string, string>, url = RECOMMEND, payload: Record<string, unknown> = body) => app.inject({ method: 'POST', url, headers, payload })
+
+  it('are kept apart for a broker and a visitor', async () => {
+    // recommendations are for logged-in brokers only; the community list is open to visitors
+    const search = { ...emptySearch, size: 20 }
+    const broker = await call<PageData<Community>>(app, token, 'POST', HOUSE_LIST, search)
+    const visitor = await call<PageData<Community>>(app, null, 'POST', HOUSE_LIST, search)
+    expect(broker.data!.records.some((r) => r.commission !== undefined)).toBe(true)
+    expect(visitor.data!.records.every((r) => r.commission === undefined)).toBe(true)
+    expect(visitor.data!.records.map((r) => r.communityId)).toEqual(broker.data!.records.map((r) => r.communityId))
+  })
+
+  it.each<[string, string | undefined, ((bytes: Buffer) => Buffer) | undefined]>([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+    ['identity', undefined, undefined],
+  ])('go out compressed as the client takes them: %s', async (accepted, encoding, decode) => {
+    for (const url of [RECOMMEND, HOUSE_LIST]) {
+      const payload = url === RECOMMEND ? body : { ...emptySearch, size: 5 }
+      const reply = await ask({ ...bearer(token), 'accept-encoding': accepted }, url, payload)
+      const uncompressed = await ask(bearer(token), url, payload)
+      expect(reply.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', vary: 'accept-encoding' })
+      expect(reply.headers['content-encoding']).toBe(encoding)
+      expect(JSON.parse((decode ? decode(reply.rawPayload) : reply.rawPayload).toString())).toEqual(uncompressed.json())
+      expect(uncompressed.json()).toMatchObject({ success: true, code: 0 })
+    }
+  })
+
+  it('follow the next write', async () => {
+    const before = await call<PageData<Listing>>(app, token, 'POST', RECOMMEND, body)
+    const first = before.data!.records[0]!
+    app.db.prepare('UPDATE houses SET status = 1 WHERE house_id = ?').run(first.houseId)
+    const after = await call<PageData<Listing>>(app, token, 'POST', RECOMMEND, body)
+    expect(after.data!.total).toBe(before.data!.total - 1)
+    expect(after.data!.records.map((r) => r.houseId)).not.toContain(first.houseId)
+    app.db.prepare('UPDATE houses SET status = 0 WHERE house_id = ?').run(first.houseId)
+    expect((await call<PageData<Listing>>(app, token, 'POST', RECOMMEND, body)).data).toEqual(before.data)
   })
 })

@@ -30,4 +30,3 @@ export const $util = {
 }
 
 export { debounce } from './debounce'
-export { md5 } from './md5'

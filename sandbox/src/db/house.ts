@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { repository, type Db } from './index.ts'
+import { readCache, repository, type Db } from './index.ts'
 
 export interface ZoneRow {
   zone_id: string
@@ -132,7 +132,7 @@ export interface CommunityFilter {
 
 export type CommissionOrder = 'desc' | 'asc'
 
-const communityColumns = `
+export const communityColumns = `
   c.*, z.zone_name,
   COALESCE((SELECT i.image_url FROM community_images i WHERE i.community_id = c.community_id ORDER BY i.sort LIMIT 1), c.cover_url) AS image_url,
   (SELECT MIN(h.price) FROM houses h WHERE h.community_id = c.community_id) AS min_price,
@@ -146,16 +146,16 @@ const communityColumns = `
   (SELECT COUNT(*) FROM houses h WHERE h.community_id = c.community_id AND h.status = 0) AS empty_num,
   (SELECT COUNT(*) FROM houses h WHERE h.community_id = c.community_id) AS house_num`
 
-const houseColumns = `
+export const houseColumns = `
   h.*, s.style_name, s.bedroom_count, s.parlor_count, s.toilet_count, o.orientation_name,
   (SELECT GROUP_CONCAT(f.feature_name, ',') FROM house_features hf JOIN features f ON f.feature_id = hf.feature_id WHERE hf.house_id = h.house_id) AS feature_names`
 
-const houseJoins = `
+export const houseJoins = `
   JOIN house_styles s ON s.style_id = h.style_id
   LEFT JOIN orientations o ON o.orientation_id = h.orientation_id`
 
 /** Square of a distance in degrees of latitude, good enough to order places of one city. */
-function nearness(position: Position | undefined, table: string): { sql: string; params: Record<string, number> } | undefined {
+export function nearness(position: Position | undefined, table: string): { sql: string; params: Record<string, number> } | undefined {
   if (!position) return undefined
   const cos = Math.cos((position.lat * Math.PI) / 180)
   return {
@@ -169,7 +169,7 @@ function likeText(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-function communityWhere(filter: CommunityFilter): { sql: string; params: Record<string, unknown> } {
+export function communityWhere(filter: CommunityFilter): { sql: string; params: Record<string, unknown> } {
   const where: string[] = []
   const params: Record<string, unknown> = {}
   if (filter.cityId !== undefined) {
@@ -209,6 +209,13 @@ function communityWhere(filter: CommunityFilter): { sql: string; params: Record<
     )
   }
   return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', params }
+}
+
+/** The rows of a page chosen beforehand, in its order. */
+function byIds<T>(page: { id: string }[], statement: Database.Statement, idOf: (row: T) => string): T[] {
+  if (page.length === 0) return []
+  const found = new Map((statement.all(JSON.stringify(page.map((r) => r.id))) as T[]).map((row) => [idOf(row), row]))
+  return page.map((r) => found.get(r.id)!)
 }
 
 export const houseRepo = repository((db: Db) => {
@@ -252,6 +259,60 @@ export const houseRepo = repository((db: Db) => {
   const latestAnnouncement = db.prepare('SELECT * FROM announcements ORDER BY published_at DESC LIMIT 1')
   const addShare = db.prepare('UPDATE brokers SET share_count = share_count + 1, updated_at = ? WHERE user_id = ? RETURNING share_count')
 
+  const communitiesByIds = db.prepare(
+    `SELECT ${communityColumns} FROM communities c JOIN business_zones z ON z.zone_id = c.zone_id WHERE c.community_id IN (SELECT value FROM json_each(?))`,
+  )
+  const listingsByIds = db.prepare(
+    `SELECT ${houseColumns}, c.city_id, c.community_name, c.detail_address, c.location_text, c.lat, c.lon, z.zone_name,
+       COALESCE((SELECT i.image_url FROM community_images i WHERE i.community_id = c.community_id ORDER BY i.sort LIMIT 1), c.cover_url) AS image_url
+     FROM houses h ${houseJoins} JOIN communities c ON c.community_id = h.community_id JOIN business_zones z ON z.zone_id = c.zone_id
+     WHERE h.house_id IN (SELECT value FROM json_each(?))`,
+  )
+  const listPage = (sql: string, params: Record<string, unknown>) => prepared(sql).all(params) as { id: string; total: number }[]
+
+  // A page is chosen on its ordering keys alone, with the count in the same pass; the fields of
+  // its rows are worked out for those rows only.
+  function searchCommunities(filter: CommunityFilter, order: { commission?: CommissionOrder; near?: Position }, limit: number, offset: number) {
+    const where = communityWhere(filter)
+    const near = nearness(order.near, 'c')
+    const orderBy = [
+      order.commission ? `max_commission ${order.commission === 'desc' ? 'DESC' : 'ASC'}` : '',
+      near ? near.sql : '',
+      'c.sort',
+      'c.community_id',
+    ].filter(Boolean)
+    // one index seek per community (houses_commission)
+    const keys = order.commission ? ', (SELECT MAX(h.commission) FROM houses h WHERE h.community_id = c.community_id) AS max_commission' : ''
+    const from = 'FROM communities c JOIN business_zones z ON z.zone_id = c.zone_id'
+    const found = listPage(`SELECT c.community_id AS id, COUNT(*) OVER () AS total${keys} ${from} ${where.sql} ORDER BY ${orderBy.join(', ')} LIMIT @limit OFFSET @offset`, {
+      ...where.params,
+      ...near?.params,
+      limit,
+      offset,
+    })
+    // a page past the end still tells the count
+    const total = found[0]?.total ?? (prepared(`SELECT COUNT(*) AS n ${from} ${where.sql}`).get(where.params) as { n: number }).n
+    return { total, rows: byIds<CommunityRow>(found, communitiesByIds, (r) => r.community_id) }
+  }
+
+  function recommended(cityId: string | undefined, near: Position | undefined, limit: number, offset: number) {
+    const where = ['h.recommend_rank IS NOT NULL', 'h.status = 0']
+    const params: Record<string, unknown> = {}
+    if (cityId !== undefined) {
+      where.push('c.city_id = @cityId')
+      params.cityId = cityId
+    }
+    const distance = nearness(near, 'c')
+    // the city's communities, then their recommended free rooms from a covering index (houses_recommended_free)
+    const from = `FROM houses h JOIN communities c ON c.community_id = h.community_id WHERE ${where.join(' AND ')}`
+    const found = listPage(
+      `SELECT h.house_id AS id, COUNT(*) OVER () AS total ${from} ORDER BY ${distance ? `${distance.sql}, ` : ''}h.recommend_rank, h.house_id LIMIT @limit OFFSET @offset`,
+      { ...params, ...distance?.params, limit, offset },
+    )
+    const total = found[0]?.total ?? (prepared(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n
+    return { total, rows: byIds<ListingRow>(found, listingsByIds, (r) => r.house_id) }
+  }
+
   return {
     zonesOfCity: (cityId: string) => zones.all(cityId) as ZoneRow[],
     community: (communityId: string) => community.get(communityId) as CommunityRow | undefined,
@@ -278,42 +339,13 @@ export const houseRepo = repository((db: Db) => {
 
     /** One page of the communities that pass the filter, with the count of all of them. */
     searchCommunities(filter: CommunityFilter, order: { commission?: CommissionOrder; near?: Position }, limit: number, offset: number) {
-      const where = communityWhere(filter)
-      const near = nearness(order.near, 'c')
-      const orderBy = [
-        order.commission ? `max_commission ${order.commission === 'desc' ? 'DESC' : 'ASC'}` : '',
-        near ? near.sql : '',
-        'c.sort',
-        'c.community_id',
-      ].filter(Boolean)
-      const from = 'FROM communities c JOIN business_zones z ON z.zone_id = c.zone_id'
-      const params = { ...where.params, ...near?.params }
-      const total = (prepared(`SELECT COUNT(*) AS n ${from} ${where.sql}`).get(where.params) as { n: number }).n
-      const rows = prepared(`SELECT ${communityColumns} ${from} ${where.sql} ORDER BY ${orderBy.join(', ')} LIMIT @limit OFFSET @offset`).all({
-        ...params,
-        limit,
-        offset,
-      }) as CommunityRow[]
-      return { total, rows }
+      // lists are read far more often than listings change: a page is kept until the next write
+      return readCache(db).get(`communities:${JSON.stringify([filter, order, limit, offset])}`, () => searchCommunities(filter, order, limit, offset))
     },
 
     /** One page of a city's recommended free houses: by rank, or nearest first. */
     recommended(cityId: string | undefined, near: Position | undefined, limit: number, offset: number) {
-      const where = ['h.recommend_rank IS NOT NULL', 'h.status = 0']
-      const params: Record<string, unknown> = {}
-      if (cityId !== undefined) {
-        where.push('c.city_id = @cityId')
-        params.cityId = cityId
-      }
-      const distance = nearness(near, 'c')
-      const from = `FROM houses h ${houseJoins} JOIN communities c ON c.community_id = h.community_id JOIN business_zones z ON z.zone_id = c.zone_id WHERE ${where.join(' AND ')}`
-      const total = (prepared(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n
-      const rows = prepared(
-        `SELECT ${houseColumns}, c.city_id, c.community_name, c.detail_address, c.location_text, c.lat, c.lon, z.zone_name,
-           COALESCE((SELECT i.image_url FROM community_images i WHERE i.community_id = c.community_id ORDER BY i.sort LIMIT 1), c.cover_url) AS image_url
-         ${from} ORDER BY ${distance ? `${distance.sql}, ` : ''}h.recommend_rank, h.house_id LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, ...distance?.params, limit, offset }) as ListingRow[]
-      return { total, rows }
+      return readCache(db).get(`recommended:${JSON.stringify([cityId, near, limit, offset])}`, () => recommended(cityId, near, limit, offset))
     },
   }
 })

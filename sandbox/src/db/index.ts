@@ -84,6 +84,8 @@ export const meta = repository((db) => {
 })
 
 function freeze<T>(value: T): T {
+  // a buffer cannot be frozen: callers only read it
+  if (ArrayBuffer.isView(value)) return value
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value)
     for (const inner of Object.values(value)) freeze(inner)

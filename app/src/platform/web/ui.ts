@@ -3,6 +3,7 @@ import './style/dialog'
 import './style/popups'
 import { createApp, h, ref, type VNode } from 'vue'
 import type { ModalResult, UiService } from '../types'
+import { closingOverlay } from '@/components/overlay'
 
 /** Mounts a one-off component at the end of the page; `remove` takes it away again. */
 function mountInBody(render: () => VNode): { remove(): void } {
@@ -79,6 +80,7 @@ export function createWebUi(): UiService {
             actions: items.map((name) => ({ name })),
             cancelText: '取消',
             closeOnClickAction: true,
+            overlayProps: closingOverlay,
             'onUpdate:show': (value: boolean) => (show.value = value),
             onSelect: (_action: unknown, index: number) => (chosen = index),
             onClosed: () => {

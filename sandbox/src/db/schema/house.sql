@@ -84,6 +84,10 @@ CREATE TABLE IF NOT EXISTS houses (
 );
 CREATE INDEX IF NOT EXISTS houses_community ON houses (community_id, status);
 CREATE INDEX IF NOT EXISTS houses_recommended ON houses (recommend_rank) WHERE recommend_rank IS NOT NULL;
+-- the recommended lists: a city's free recommended rooms, found from its communities
+CREATE INDEX IF NOT EXISTS houses_recommended_free ON houses (community_id, recommend_rank, house_id) WHERE recommend_rank IS NOT NULL AND status = 0;
+-- the commission order of the community list: one seek per community
+CREATE INDEX IF NOT EXISTS houses_commission ON houses (community_id, commission);
 
 CREATE TABLE IF NOT EXISTS house_features (
   house_id TEXT NOT NULL REFERENCES houses (house_id) ON DELETE CASCADE,

@@ -33,9 +33,11 @@
  *   { data: [{ bannerId, title: "地图看房", imageUrl: "/static-gen/banner/0.svg", bannerType: 2, relatePath: "pages/search/mapSearch" }] }
  *   bannerType 1 and 4 carry a web address of the share host in relatePath, 2 an app page, 3 nothing.
  */
-import type { FastifyInstance } from 'fastify'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { expired, fail, ok, page, type Envelope } from '../../envelope.ts'
 import { houseRepo, type CommissionOrder, type CommunityFilter } from '../../db/house.ts'
+import { readCache } from '../../db/index.ts'
 import { paging, pageOf, t, type Static } from '../../schema.ts'
 import {
   blankBoolean,
@@ -134,27 +136,60 @@ function commissionOrder(value: boolean | string | undefined): CommissionOrder |
   return desc === undefined ? undefined : desc ? 'asc' : 'desc'
 }
 
+/** The compression a client takes, brotli first; none for a refusal (q=0) or no header. */
+function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
+  const taken = new Set<string>()
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim())
+    const q = params.find((p) => p.startsWith('q='))
+    if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name)
+  }
+  if (taken.has('br')) return 'br'
+  if (taken.has('gzip')) return 'gzip'
+  return undefined
+}
+
 export default async function listings(app: FastifyInstance): Promise<void> {
   const repo = () => houseRepo(app.db)
+
+  // The lists are read far more often than listings change, and most of a reply's cost is
+  // writing it out and sending it: its text, compressed once, is kept until the next write,
+  // one for each page and kind of viewer.
+  const sendKept = (request: FastifyRequest, reply: FastifyReply, key: unknown[], build: () => Envelope): string | Buffer => {
+    const kept = readCache(app.db).get(`reply:${JSON.stringify(key)}`, () => {
+      const text = JSON.stringify(build())
+      return { text, br: brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), gzip: gzipSync(text) }
+    })
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    if (!encoding) return kept.text
+    reply.header('content-encoding', encoding)
+    return kept[encoding]
+  }
 
   app.post<{ Body: Static<typeof recommendBody> }>(
     '/house/communityHousePush/getCityRecommendHouse',
     // the brokers' own recommendations, with their commissions: for a logged-in broker only
     { schema: { body: recommendBody } },
-    async (request): Promise<Envelope> => {
+    async (request, reply): Promise<Envelope | string | Buffer> => {
       const body = request.body
       const { page: current, size, offset } = pageOf(body, 20)
-      const { total, rows } = repo().recommended(idOf(body.cityId), positionOf(body.lat, body.lon), size, offset)
-      const pages = Math.ceil(total / size)
-      // the home page compares the top-level total with the page number, the search tab data.total with current × size
-      return ok({ records: rows.map((r) => listingRecord(app, r, seesCommission(request.broker))), total, current, size, pages }, { total: pages })
+      const cityId = idOf(body.cityId)
+      const near = positionOf(body.lat, body.lon)
+      const showCommission = seesCommission(request.broker)
+      return sendKept(request, reply, ['recommended', cityId, near, current, size, showCommission], () => {
+        const { total, rows } = repo().recommended(cityId, near, size, offset)
+        const pages = Math.ceil(total / size)
+        // the home page compares the top-level total with the page number, the search tab data.total with current × size
+        return ok({ records: rows.map((r) => listingRecord(app, r, showCommission)), total, current, size, pages }, { total: pages })
+      })
     },
   )
 
   app.post<{ Body: Static<typeof houseListBody> }>(
     '/house/communityHousePush/list/page/house',
     { config: { public: true }, schema: { body: houseListBody } },
-    async (request): Promise<Envelope> => {
+    async (request, reply): Promise<Envelope | string | Buffer> => {
       const viewer = viewerOf(request)
       if (viewer === 'expired') return expired()
       const body = request.body
@@ -163,9 +198,12 @@ export default async function listings(app: FastifyInstance): Promise<void> {
       if (problem) return fail(problem, 400)
       const { page: current, size, offset } = pageOf(body, 99)
       const order = { commission: commissionOrder(body.orderByDesc), near: positionOf(body.lat, body.lon) }
-      const { total, rows } = repo().searchCommunities(filter, order, size, offset)
-      const records = rows.map((r) => communityListRecord(app, r, seesCommission(viewer)))
-      return ok({ records, total, current, size, pages: Math.ceil(total / size) })
+      const showCommission = seesCommission(viewer)
+      return sendKept(request, reply, ['communities', filter, order, current, size, showCommission], () => {
+        const { total, rows } = repo().searchCommunities(filter, order, size, offset)
+        const records = rows.map((r) => communityListRecord(app, r, showCommission))
+        return ok({ records, total, current, size, pages: Math.ceil(total / size) })
+      })
     },
   )
 

@@ -6,7 +6,7 @@ import { LABEL_MAX_WIDTH, LABEL_OFFSET, LABEL_STYLE, type MapProvider } from './
 const PIN = { width: 22, height: 30 }
 const pinIcon = L.divIcon({
   className: 'web-map-pin',
-  html: `<svg viewBox="0 0 22 30" width="${PIN.width}" height="${PIN.height}"><path d="M11 29S1.5 17.5 1.5 10.5a9.5 9.5 0 0 1 19 0C20.5 17.5 11 29 11 29z" fill="#F81A1A" stroke="#fff" stroke-width="1.5"/><circle cx="11" cy="10.5" r="3.6" fill="#fff"/></svg>`,
+  html: `<svg aria-hidden="true" viewBox="0 0 22 30" width="${PIN.width}" height="${PIN.height}"><path d="M11 29S1.5 17.5 1.5 10.5a9.5 9.5 0 0 1 19 0C20.5 17.5 11 29 11 29z" fill="#F81A1A" stroke="#fff" stroke-width="1.5"/><circle cx="11" cy="10.5" r="3.6" fill="#fff"/></svg>`,
   iconSize: [PIN.width, PIN.height],
   iconAnchor: [PIN.width / 2, PIN.height],
 })
@@ -85,7 +85,8 @@ export function createLeafletProvider(tileUrl: string): MapProvider {
             onTap()
           }
           // pins draw above every label, so a label never hides a pin from the finger
-          L.marker(at, { icon: labelIcon(text), keyboard: false, title: text }).on('click', tap).addTo(pins)
+          // the label is the pin's control for the keyboard: reached by Tab, named by its text, opened by Enter
+          L.marker(at, { icon: labelIcon(text), keyboard: true, title: text }).on('click', tap).addTo(pins)
           L.marker(at, { icon: pinIcon, keyboard: false, alt: text, zIndexOffset: 1000 }).on('click', tap).addTo(pins)
           keepLater()
         },

@@ -1,0 +1,219 @@
+/**
+ * Lighthouse (mobile profile) on the app's main screens as a broker reaches them: the build of
+ * `npm start` served by the sandbox, logged in, browser cache emptied before each run. Each
+ * round runs a bare Vite + Vue app first, written and built here in a temporary folder, so every
+ * screen is compared with what the same machine gives an empty app at that moment. Prints the
+ * medians next to the bare app's, every run, and which fall short; reports go to bench/reports/.
+ *
+ * CHROME_PATH names the browser (default /usr/bin/chromium); LIGHTHOUSE_RUNS the rounds (5).
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+import { build, preview } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { md5 } from '../sandbox/src/digest.ts'
+import { DEMO_PASSWORD } from '../sandbox/src/seed/20-people.ts'
+
+const ROOT = fileURLToPath(new URL('../', import.meta.url))
+const REPORTS = join(ROOT, 'bench', 'reports')
+const RUNS = Math.min(Math.max(Math.round(Number(process.env.LIGHTHOUSE_RUNS ?? 5)) || 5, 1), 15)
+const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+const BROKER = '13800000000'
+
+// what the screens must reach, against the bare app of the same round
+const MIN_SCORE = 98
+const LCP_RATIO = 1.5
+const TBT_EXTRA_MS = 50
+const MAX_CLS = 0.02
+const FIRST_SCREEN_JS_KB = 60
+
+interface Run {
+  score: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = sorted.length >> 1
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+function run(command: string, args: string[], cwd = ROOT): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] })
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} ended with ${code}`))))
+  })
+}
+
+/** The sandbox as `npm start` runs it, on a free port with a throw-away database. */
+async function startSandbox(): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts', 'start', '--port', '0', '--memory'], {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const origin = await new Promise<string>((resolve, reject) => {
+    let seen = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString()
+      const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen)
+      if (found) resolve(`http://127.0.0.1:${found[1]}`)
+    })
+    child.on('exit', (code) => reject(new Error(`the sandbox stopped (${code})`)))
+  })
+  child.stdout!.resume()
+  return { origin, child }
+}
+
+/** A bare Vite + Vue app (one component, one line of text), built and served by Vite's preview. */
+async function startBareApp(): Promise<{ origin: string; close: () => Promise<void>; folder: string }> {
+  // under node_modules, so that `vue` resolves from the project's own packages
+  const cache = join(ROOT, 'node_modules', '.cache')
+  mkdirSync(cache, { recursive: true })
+  const folder = mkdtempSync(join(cache, 'bare-vue-'))
+  mkdirSync(join(folder, 'src'))
+  writeFileSync(
+    join(folder, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<title>Bare</title></head><body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>',
+  )
+  writeFileSync(join(folder, 'src', 'main.js'), "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n")
+  writeFileSync(join(folder, 'src', 'App.vue'), '<template><h1>Hello</h1><p>A bare Vite + Vue app.</p></template>\n')
+  const config = { root: folder, configFile: false as const, logLevel: 'silent' as const, plugins: [vue()] }
+  await build(config)
+  const server = await preview({ ...config, preview: { port: 0, host: '127.0.0.1' } })
+  const port = (server.httpServer.address() as AddressInfo).port
+  return { origin: `http://127.0.0.1:${port}`, folder, close: () => server.close() }
+}
+
+/** First-screen JavaScript of the build (entry and what index.html preloads), gzip KB; and any font inlined in a style sheet. */
+function buildFigures(): { firstScreenJs: number; inlinedFonts: string[] } {
+  const dist = join(ROOT, 'app', 'dist')
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const refs = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+)"/g)].map((m) => m[1]!)
+  const firstScreenJs = [...new Set(refs)].reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024
+  const assets = join(dist, 'assets')
+  const inlinedFonts = readdirSync(assets).filter((f) => f.endsWith('.css') && /data:(font|application\/font)/.test(readFileSync(join(assets, f), 'utf8')))
+  return { firstScreenJs, inlinedFonts }
+}
+
+async function loginRecord(origin: string): Promise<Record<string, string>> {
+  const login = (await fetch(`${origin}/userauth/verify/loginByPwd`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userName: BROKER, password: md5(DEMO_PASSWORD) }),
+  }).then((r) => r.json())) as { token?: { access_token: string } }
+  const token = login.token?.access_token
+  if (!token) throw new Error('the demo login failed')
+  const whole = (await fetch(`${origin}/organization/broker/selectBrokerWholeInfo`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())) as { data: unknown }
+  // what the login page keeps (the app's store writes JSON under its prefix)
+  return { token: JSON.stringify(token), userAccount: JSON.stringify(BROKER), userInfo: JSON.stringify(JSON.stringify(whole.data)) }
+}
+
+async function firstCommunity(origin: string): Promise<string> {
+  const reply = (await fetch(`${origin}/house/communityHousePush/list/page/house`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ page: 1, size: 1, cityId: '440100' }),
+  }).then((r) => r.json())) as { data: { records: { communityId: string }[] } }
+  return reply.data.records[0]!.communityId
+}
+
+async function main(): Promise<void> {
+  await run('npm', ['run', 'build'])
+  const figures = buildFigures()
+  const sandbox = await startSandbox()
+  const bare = await startBareApp()
+  const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+    const page = await browser.newPage()
+    await page.goto(`${sandbox.origin}/health`)
+    const stored = await loginRecord(sandbox.origin)
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) (globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } }).localStorage.setItem(`ombrel:${key}`, value)
+    }, stored)
+    const cdp = await page.createCDPSession()
+    await page.goto('about:blank')
+
+    const community = await firstCommunity(sandbox.origin)
+    const screens: [string, string][] = [
+      ['bare Vite + Vue app', `${bare.origin}/`],
+      ['home', `${sandbox.origin}/#/pages/index/index`],
+      ['listing search', `${sandbox.origin}/#/pages/search/index`],
+      ['house detail', `${sandbox.origin}/#/pages/search/houseDetail?from=mutil&communityId=${community}`],
+      ['map search', `${sandbox.origin}/#/pages/search/mapSearch`],
+      ['mine', `${sandbox.origin}/#/pages/user/index`],
+    ]
+    const runs = new Map<string, Run[]>(screens.map(([name]) => [name, []]))
+    rmSync(REPORTS, { recursive: true, force: true })
+    mkdirSync(REPORTS, { recursive: true })
+    for (let round = 1; round <= RUNS; round++) {
+      for (const [name, url] of screens) {
+        // a first visit's network, with the login kept
+        await cdp.send('Network.clearBrowserCache')
+        const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], disableStorageReset: true, output: ['html', 'json'], logLevel: 'error' })
+        if (!result) throw new Error(`no Lighthouse result for ${name}`)
+        const { lhr } = result
+        const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+        runs.get(name)!.push({
+          score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+          lcp: audit('largest-contentful-paint'),
+          tbt: audit('total-blocking-time'),
+          cls: audit('cumulative-layout-shift'),
+        })
+        const [html, json] = result.report as string[]
+        const file = join(REPORTS, `${name.replace(/\W+/g, '-')}-${round}`)
+        writeFileSync(`${file}.html`, html!)
+        writeFileSync(`${file}.json`, json!)
+      }
+    }
+    await browser.disconnect()
+    report(runs, figures)
+  } finally {
+    await chrome.kill()
+    await bare.close()
+    rmSync(bare.folder, { recursive: true, force: true })
+    sandbox.child.kill()
+  }
+}
+
+function report(runs: Map<string, Run[]>, figures: ReturnType<typeof buildFigures>): void {
+  const [[bareName, bareRuns], ...screens] = [...runs]
+  const base = { score: median(bareRuns!.map((r) => r.score)), lcp: median(bareRuns!.map((r) => r.lcp)), tbt: median(bareRuns!.map((r) => r.tbt)) }
+  const short: string[] = []
+  const pad = (text: string, width: number) => text.padEnd(width)
+  console.log(`Lighthouse ${RUNS} runs each, mobile profile; median, then the runs\n`)
+  console.log(`${pad('screen', 22)}${pad('score', 8)}${pad('LCP s', 8)}${pad('× bare', 8)}${pad('TBT ms', 8)}${pad('+ bare', 8)}${pad('CLS', 7)}runs (score / LCP s / TBT ms)`)
+  for (const [name, list] of [[bareName!, bareRuns!] as const, ...screens]) {
+    const m = { score: median(list.map((r) => r.score)), lcp: median(list.map((r) => r.lcp)), tbt: median(list.map((r) => r.tbt)), cls: median(list.map((r) => r.cls)) }
+    const each = list.map((r) => `${r.score}/${(r.lcp / 1000).toFixed(2)}/${r.tbt.toFixed(0)}`).join('  ')
+    const isBare = name === bareName
+    console.log(
+      `${pad(name, 22)}${pad(String(m.score), 8)}${pad((m.lcp / 1000).toFixed(2), 8)}${pad(isBare ? '' : (m.lcp / base.lcp).toFixed(2), 8)}` +
+        `${pad(m.tbt.toFixed(0), 8)}${pad(isBare ? '' : (m.tbt - base.tbt).toFixed(0), 8)}${pad(m.cls.toFixed(3), 7)}${each}`,
+    )
+    if (isBare) continue
+    if (m.score < MIN_SCORE) short.push(`${name}: score ${m.score} < ${MIN_SCORE}`)
+    if (m.lcp > base.lcp * LCP_RATIO) short.push(`${name}: LCP ${(m.lcp / base.lcp).toFixed(2)} × the bare app's > ${LCP_RATIO}`)
+    if (m.tbt > base.tbt + TBT_EXTRA_MS) short.push(`${name}: TBT ${(m.tbt - base.tbt).toFixed(0)} ms over the bare app's > ${TBT_EXTRA_MS}`)
+    if (m.cls > MAX_CLS) short.push(`${name}: CLS ${m.cls.toFixed(3)} > ${MAX_CLS}`)
+  }
+  console.log(`\nfirst screen JavaScript ${figures.firstScreenJs.toFixed(1)} KB gzip (at most ${FIRST_SCREEN_JS_KB}); inlined fonts: ${figures.inlinedFonts.join(', ') || 'none'}`)
+  if (figures.firstScreenJs > FIRST_SCREEN_JS_KB) short.push(`first screen JavaScript ${figures.firstScreenJs.toFixed(1)} KB > ${FIRST_SCREEN_JS_KB}`)
+  if (figures.inlinedFonts.length) short.push(`fonts inlined in ${figures.inlinedFonts.join(', ')}`)
+  console.log(`reports: ${REPORTS}`)
+  console.log(short.length ? `\nshort of the mark:\n  ${short.join('\n  ')}` : '\nevery figure holds')
+  process.exitCode = short.length ? 1 : 0
+}
+
+await main()

@@ -1,0 +1,47 @@
+import { appendFileSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+
+const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+/**
+ * Elements one rule leaves out, each for a colour the brand's written look fixes; every other
+ * rule still checks them.
+ */
+const kept: readonly { selector: string; rule: string }[] = [
+  // community names on the map: white on the map's own label red
+  { selector: '.web-map-label', rule: 'color-contrast' },
+]
+
+/** Waits for transitions and finite animations to end: a popup half faded in would fail on contrast. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+    await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))])
+  })
+}
+
+/** Runs axe-core's WCAG 2.1 A and AA rules on the screen and fails with the list of what violates them. */
+export async function checkA11y(page: Page): Promise<void> {
+  await settle(page)
+  let builder = new AxeBuilder({ page }).withTags(tags)
+  for (const { selector } of kept) builder = builder.exclude(selector)
+  const { violations } = await builder.analyze()
+  for (const { selector, rule } of kept) {
+    // axe refuses a context that matches nothing
+    if (!(await page.locator(selector).count())) continue
+    const rest = await new AxeBuilder({ page }).withTags(tags).include(selector).disableRules([rule]).analyze()
+    violations.push(...rest.violations)
+  }
+  if (process.env.A11Y_SURVEY) appendFileSync(process.env.A11Y_SURVEY + '.urls', page.url() + '\n')
+  if (!violations.length) return
+  const lines = violations.flatMap((v) => [
+    `${v.id} (${v.impact ?? 'unknown'}): ${v.help}`,
+    ...v.nodes.map((n) => `  ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`),
+  ])
+  if (process.env.A11Y_SURVEY) {
+    appendFileSync(process.env.A11Y_SURVEY, `## ${page.url()}\n${lines.join('\n')}\n`)
+    return
+  }
+  throw new Error(`accessibility violations on ${page.url()}:\n${lines.join('\n')}`)
+}
