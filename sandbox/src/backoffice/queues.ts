@@ -127,36 +127,26 @@ function contractTarget(app: FastifyInstance, contractId: string): string {
   return `合同 ${contractId}（租户 ${who(row.renter_name, row.renter_phone)}）`
 }
 
+/** A move the store makes on a contract, recorded under the contract it was made on. */
+function storeMove(label: string, move: (app: FastifyInstance, id: string) => unknown): Action {
+  return {
+    label,
+    run(app, id) {
+      const target = contractTarget(app, id)
+      move(app, id)
+      return { target }
+    },
+  }
+}
+
 const contractQueue: Queue = {
   key: 'contracts',
   title: '合同',
   heads: ['合同', '状态', '租户', '房间', '租期', '月租金', '经纪人', '操作'],
   actions: {
-    send: {
-      label: '发送给租户',
-      run(app, id) {
-        const target = contractTarget(app, id)
-        sendByStore(app, id)
-        return { target }
-      },
-    },
-    sign: {
-      label: '标记已签约',
-      run(app, id) {
-        const target = contractTarget(app, id)
-        signByStore(app, id)
-        return { target }
-      },
-    },
-    void: {
-      label: '作废',
-      warn: true,
-      run(app, id) {
-        const target = contractTarget(app, id)
-        voidByStore(app, id)
-        return { target }
-      },
-    },
+    send: storeMove('发送给租户', sendByStore),
+    sign: storeMove('标记已签约', signByStore),
+    void: { ...storeMove('作废', voidByStore), warn: true },
   },
   rows(app) {
     sendDue(app)
