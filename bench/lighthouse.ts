@@ -6,6 +6,7 @@
  * medians next to the bare app's, every run, and which fall short; reports go to bench/reports/.
  *
  * CHROME_PATH names the browser (default /usr/bin/chromium); LIGHTHOUSE_RUNS the rounds (5).
+ * Arguments name screens to measure alone (e.g. `npm run bench:lighthouse -- home`); the bare app always runs.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -128,6 +129,9 @@ async function firstCommunity(origin: string): Promise<string> {
   return reply.data.records[0]!.communityId
 }
 
+/** Screens named on the command line, as their report files are named (`house-detail`). */
+const chosen = process.argv.slice(2)
+
 async function main(): Promise<void> {
   await run('npm', ['run', 'build'])
   const figures = buildFigures()
@@ -146,7 +150,7 @@ async function main(): Promise<void> {
     await page.goto('about:blank')
 
     const community = await firstCommunity(sandbox.origin)
-    const screens: [string, string][] = [
+    const all: [string, string][] = [
       ['bare Vite + Vue app', `${bare.origin}/`],
       ['home', `${sandbox.origin}/#/pages/index/index`],
       ['listing search', `${sandbox.origin}/#/pages/search/index`],
@@ -154,6 +158,7 @@ async function main(): Promise<void> {
       ['map search', `${sandbox.origin}/#/pages/search/mapSearch`],
       ['mine', `${sandbox.origin}/#/pages/user/index`],
     ]
+    const screens = all.filter(([name], i) => i === 0 || !chosen.length || chosen.includes(name.replace(/\W+/g, '-')))
     const runs = new Map<string, Run[]>(screens.map(([name]) => [name, []]))
     rmSync(REPORTS, { recursive: true, force: true })
     mkdirSync(REPORTS, { recursive: true })
