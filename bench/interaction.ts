@@ -3,7 +3,7 @@
  * - appending a page of 20 cards to the 房源 tab's list at 4× CPU throttling: the longest task (≤ 50 ms);
  * - 100 open/back cycles of a house detail: DOM nodes, listeners and JS heap after each tenth
  *   cycle, garbage collected; nodes and listeners stay flat, the heap grows ≤ 5 %.
- * Prints the figures, the runs, and which fall short. CHROME_PATH names the browser.
+ * Prints the figures, the runs, and which fall short. CHROME_PATH names the browser; CYCLES the cycles (100).
  */
 import { spawn } from 'node:child_process'
 import puppeteer, { type CDPSession, type Page } from 'puppeteer-core'
@@ -11,7 +11,7 @@ import { CHROME, loginRecord, median, ROOT, startSandbox } from './common.ts'
 
 const APPEND_RUNS = 5
 const MAX_TASK_MS = 50
-const CYCLES = 100
+const CYCLES = Number(process.env.CYCLES ?? 100)
 const MAX_HEAP_GROWTH = 0.05
 
 function build(): Promise<void> {
@@ -56,6 +56,9 @@ interface Counts {
 }
 
 async function counts(cdp: CDPSession): Promise<Counts> {
+  // twice, a moment apart: the DOM's own collector sweeps after the script heap's
+  await cdp.send('HeapProfiler.collectGarbage')
+  await new Promise((resolve) => setTimeout(resolve, 300))
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
@@ -66,13 +69,15 @@ async function counts(cdp: CDPSession): Promise<Counts> {
 async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promise<Counts[]> {
   await openAt(page, origin, 'pages/search/index')
   await page.waitForSelector(`${search} article`, { visible: true })
-  await page.click(`${search} [role="tab"]:nth-child(2)`)
+  await page.evaluate(`[...document.querySelectorAll('${search} [role="tab"]')].find((tab) => tab.textContent.trim() === '全部房源').click()`)
   await page.waitForSelector(`${search} .community__card`, { visible: true })
   await cdp.send('Performance.enable')
+  // the list's first page settles before the first tap
+  await new Promise((resolve) => setTimeout(resolve, 1000))
   const samples: Counts[] = []
   for (let cycle = 0; cycle <= CYCLES; cycle++) {
-    await page.click(`${search} .community__card`)
-    await page.waitForSelector(`${detail} [data-window="nav"] h1`, { visible: true })
+    await page.$eval(`${search} .community__card`, (card) => (card as unknown as { click(): void }).click())
+    await page.waitForSelector(detail, { visible: true })
     await page.goBack()
     await page.waitForSelector(detail, { hidden: true })
     await page.waitForSelector(`${search} .community__card`, { visible: true })
@@ -88,7 +93,10 @@ async function main(): Promise<void> {
   const browser = await puppeteer.launch({ executablePath: CHROME, args: ['--no-sandbox', '--headless=new'] })
   const short: string[] = []
   try {
+    // the phone stands in Guangzhou, whose listings the demo data holds
+    await browser.defaultBrowserContext().overridePermissions(sandbox.origin, ['geolocation'])
     const page = await browser.newPage()
+    await page.setGeolocation({ latitude: 23.1291, longitude: 113.2644 })
     await page.setViewport({ width: 390, height: 844 })
     await page.goto(`${sandbox.origin}/health`)
     const stored = await loginRecord(sandbox.origin)
