@@ -24,6 +24,11 @@ function build(): Promise<void> {
 const search = '[data-page="pages/search/index"]'
 const detail = '[data-page="pages/search/houseDetail"]'
 
+/** Waits for an element without keeping its handle: a handle held would keep the element alive. */
+async function waitFor(page: Page, selector: string, options: { visible?: boolean; hidden?: boolean; timeout?: number }): Promise<void> {
+  await (await page.waitForSelector(selector, options))?.dispose()
+}
+
 /** Opens the app afresh at a route (a hash change alone would be a back move). */
 async function openAt(page: Page, origin: string, route: string): Promise<void> {
   await page.goto('about:blank')
@@ -33,7 +38,7 @@ async function openAt(page: Page, origin: string, route: string): Promise<void> 
 /** The longest main-thread task while the 房源 tab's list appends its next page. */
 async function appendRun(page: Page, cdp: CDPSession, origin: string): Promise<number> {
   await openAt(page, origin, 'pages/search/index')
-  await page.waitForSelector(`${search} article`, { visible: true })
+  await waitFor(page, `${search} article`, { visible: true })
   const before = await page.$$eval(`${search} article`, (cards) => cards.length)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   // as page source: the DOM's types (long tasks among them) are not this file's
@@ -68,19 +73,19 @@ async function counts(cdp: CDPSession): Promise<Counts> {
 /** DOM nodes, listeners and heap after every tenth open/back cycle of a house detail from the 全部房源 list. */
 async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promise<Counts[]> {
   await openAt(page, origin, 'pages/search/index')
-  await page.waitForSelector(`${search} article`, { visible: true })
+  await waitFor(page, `${search} article`, { visible: true })
   await page.evaluate(`[...document.querySelectorAll('${search} [role="tab"]')].find((tab) => tab.textContent.trim() === '全部房源').click()`)
-  await page.waitForSelector(`${search} .community__card`, { visible: true })
+  await waitFor(page, `${search} .community__card`, { visible: true })
   await cdp.send('Performance.enable')
   // the list's first page settles before the first tap
   await new Promise((resolve) => setTimeout(resolve, 1000))
   const samples: Counts[] = []
   for (let cycle = 0; cycle <= CYCLES; cycle++) {
     await page.$eval(`${search} .community__card`, (card) => (card as unknown as { click(): void }).click())
-    await page.waitForSelector(detail, { visible: true })
+    await waitFor(page, detail, { visible: true })
     await page.goBack()
-    await page.waitForSelector(detail, { hidden: true })
-    await page.waitForSelector(`${search} .community__card`, { visible: true })
+    await waitFor(page, detail, { hidden: true })
+    await waitFor(page, `${search} .community__card`, { visible: true })
     // the first ten warm the caches (code, pictures, kept replies)
     if (cycle >= 10 && cycle % 10 === 0) samples.push(await counts(cdp))
   }
