@@ -6,26 +6,22 @@
  * medians next to the bare app's, every run, and which fall short; reports go to bench/reports/.
  *
  * CHROME_PATH names the browser (default /usr/bin/chromium); LIGHTHOUSE_RUNS the rounds (5).
+ * Arguments name screens to measure alone (e.g. `npm run bench:lighthouse -- home`); the bare app always runs.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { build, preview } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { md5 } from '../sandbox/src/digest.ts'
-import { DEMO_PASSWORD } from '../sandbox/src/seed/20-people.ts'
+import { CHROME, loginRecord, median, ROOT, startSandbox } from './common.ts'
 
-const ROOT = fileURLToPath(new URL('../', import.meta.url))
 const REPORTS = join(ROOT, 'bench', 'reports')
 const RUNS = Math.min(Math.max(Math.round(Number(process.env.LIGHTHOUSE_RUNS ?? 5)) || 5, 1), 15)
-const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium'
-const BROKER = '13800000000'
 
 // what the screens must reach, against the bare app of the same round
 const MIN_SCORE = 98
@@ -41,37 +37,11 @@ interface Run {
   cls: number
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = sorted.length >> 1
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
-}
-
 function run(command: string, args: string[], cwd = ROOT): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] })
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} ended with ${code}`))))
   })
-}
-
-/** The sandbox as `npm start` runs it, on a free port with a throw-away database. */
-async function startSandbox(): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts', 'start', '--port', '0', '--memory'], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const origin = await new Promise<string>((resolve, reject) => {
-    let seen = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString()
-      const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen)
-      if (found) resolve(`http://127.0.0.1:${found[1]}`)
-    })
-    child.on('exit', (code) => reject(new Error(`the sandbox stopped (${code})`)))
-  })
-  child.stdout!.resume()
-  return { origin, child }
 }
 
 /** A bare Vite + Vue app (one component, one line of text), built and served by Vite's preview. */
@@ -106,19 +76,6 @@ function buildFigures(): { firstScreenJs: number; inlinedFonts: string[] } {
   return { firstScreenJs, inlinedFonts }
 }
 
-async function loginRecord(origin: string): Promise<Record<string, string>> {
-  const login = (await fetch(`${origin}/userauth/verify/loginByPwd`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userName: BROKER, password: md5(DEMO_PASSWORD) }),
-  }).then((r) => r.json())) as { token?: { access_token: string } }
-  const token = login.token?.access_token
-  if (!token) throw new Error('the demo login failed')
-  const whole = (await fetch(`${origin}/organization/broker/selectBrokerWholeInfo`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())) as { data: unknown }
-  // what the login page keeps (the app's store writes JSON under its prefix)
-  return { token: JSON.stringify(token), userAccount: JSON.stringify(BROKER), userInfo: JSON.stringify(JSON.stringify(whole.data)) }
-}
-
 async function firstCommunity(origin: string): Promise<string> {
   const reply = (await fetch(`${origin}/house/communityHousePush/list/page/house`, {
     method: 'POST',
@@ -127,6 +84,9 @@ async function firstCommunity(origin: string): Promise<string> {
   }).then((r) => r.json())) as { data: { records: { communityId: string }[] } }
   return reply.data.records[0]!.communityId
 }
+
+/** Screens named on the command line, as their report files are named (`house-detail`). */
+const chosen = process.argv.slice(2)
 
 async function main(): Promise<void> {
   await run('npm', ['run', 'build'])
@@ -146,7 +106,7 @@ async function main(): Promise<void> {
     await page.goto('about:blank')
 
     const community = await firstCommunity(sandbox.origin)
-    const screens: [string, string][] = [
+    const all: [string, string][] = [
       ['bare Vite + Vue app', `${bare.origin}/`],
       ['home', `${sandbox.origin}/#/pages/index/index`],
       ['listing search', `${sandbox.origin}/#/pages/search/index`],
@@ -154,6 +114,7 @@ async function main(): Promise<void> {
       ['map search', `${sandbox.origin}/#/pages/search/mapSearch`],
       ['mine', `${sandbox.origin}/#/pages/user/index`],
     ]
+    const screens = all.filter(([name], i) => i === 0 || !chosen.length || chosen.includes(name.replace(/\W+/g, '-')))
     const runs = new Map<string, Run[]>(screens.map(([name]) => [name, []]))
     rmSync(REPORTS, { recursive: true, force: true })
     mkdirSync(REPORTS, { recursive: true })

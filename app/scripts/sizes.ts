@@ -13,8 +13,8 @@ const gz = (files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFile
 
 const js = gz(scripts)
 const css = gz(styles)
-console.log(`first screen: JavaScript ${js.toFixed(1)} KB gzip (limit 90), CSS ${css.toFixed(1)} KB gzip (limit 40)`)
-if (js > 90 || css > 40) {
+console.log(`first screen: JavaScript ${js.toFixed(1)} KB gzip (limit 60), CSS ${css.toFixed(1)} KB gzip (limit 40)`)
+if (js > 60 || css > 40) {
   console.error('first screen is over its size budget')
   process.exit(1)
 }

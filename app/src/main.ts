@@ -9,9 +9,11 @@ import { installNavigator, Navigator } from './platform/navigator'
 import { registerRationale } from './platform/rationale'
 import { runAppUpdate } from './platform/update'
 import { createWebPlatform } from './platform/web'
+import { loadPopups } from './platform/web/ui'
 import { watchVantRoles } from './platform/web/vantRoles'
 import { loadLogic, loadView } from './pages'
 import { $api } from './services/api'
+import { askEarly, HOME_BANNERS, homeBanners } from './services/early'
 import { $util } from './utils'
 import { registerPushHandlers } from './push'
 import { consentPending } from './utils/consent'
@@ -56,4 +58,16 @@ platform.address.onOpen((route) => {
 })
 // the entry page opens the home tab at once: its files are fetched beside the entry's own
 if (!followable(deepLink)) void loadPage('pages/index/index').catch(() => undefined)
+// home's largest picture is a banner: its list, and then its first picture, are asked for now
+// rather than once the home tab's files have come and drawn
+if (!consentPending() && (!followable(deepLink) || deepLink.split('?')[0] === 'pages/index/index')) {
+  void askEarly(HOME_BANNERS, homeBanners).then((reply) => {
+    const first = reply.code === 0 && Array.isArray(reply.data) ? (reply.data[0] as { imageUrl?: unknown } | undefined)?.imageUrl : undefined
+    if (typeof first !== 'string' || first === '') return
+    const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: first, fetchPriority: 'high' })
+    document.head.append(link)
+  }, () => undefined)
+}
+// the pop-ups' code comes once the first screen has loaded, so a first toast shows at once
+addEventListener('load', () => setTimeout(() => void loadPopups().catch(() => undefined), 1000), { once: true })
 void (followable(deepLink) ? openLink(deepLink) : Promise.resolve(null)).then((page) => page ?? nav.reLaunch(entry))

@@ -56,6 +56,21 @@ describe('navigator', () => {
     expect(app.errors).toEqual([])
   })
 
+  it('keeps only the latest 200 moves in its log, however long the session', async () => {
+    const { pages } = recorder()
+    const app = createTestApp({ pages })
+    await app.nav.reLaunch('pages/index/index')
+    for (let i = 0; i < 150; i++) {
+      await app.nav.push(`pages/message/index?n=${i}`)
+      await app.nav.back()
+    }
+    expect(app.nav.moves).toHaveLength(200)
+    expect(app.nav.moves.slice(-2)).toEqual([
+      { kind: 'push', url: 'pages/message/index?n=149' },
+      { kind: 'back', url: expect.any(String) },
+    ])
+  })
+
   it('loads a page once with its parsed query and drops its subscriptions when it unloads', async () => {
     const { log, pages } = recorder()
     const app = createTestApp({ pages })

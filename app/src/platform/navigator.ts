@@ -64,12 +64,14 @@ export function parseUrl(url: string): { path: string; query: Record<string, str
  * push hides the old top before loading the new one; redirect and back unload before the
  * next page shows; tab pages are created at their first switch and kept until a relaunch.
  */
+const MOVES_KEPT = 200
+
 export class Navigator {
   /** The live stack, bottom first; reactive so the shell redraws on every move. */
   readonly stack: PageInstance[] = shallowReactive([])
   /** Every tab page created since the last relaunch. */
   readonly tabs = shallowReactive(new Map<string, PageInstance>())
-  /** Every move made, for tests and diagnostics. */
+  /** The latest moves made, for tests and diagnostics (the last MOVES_KEPT: a long session must not grow it without end). */
   readonly moves: NavMove[] = []
 
   private readonly entries: Map<string, PageEntry>
@@ -170,7 +172,7 @@ export class Navigator {
         const only = this.current()
         const home = this.options.home
         if (!only || !home || this.entry(only.path)?.isQuit) return null
-        this.moves.push({ kind: 'reLaunch', url: home })
+        this.logMove({ kind: 'reLaunch', url: home })
         return this.relaunchNow(home)
       }
       for (let i = 0; i < count; i++) this.unload(this.stack.pop()!)
@@ -215,7 +217,7 @@ export class Navigator {
 
   private enqueue<T>(kind: NavMoveKind, url: string, move: () => Promise<T>): Promise<T> {
     const run = this.queue.then(() => {
-      this.moves.push({ kind, url })
+      this.logMove({ kind, url })
       return move()
     })
     // a failed move must not block the ones after it
@@ -241,6 +243,11 @@ export class Navigator {
     })
     if (!definition) return this.refuse(`page not built yet: ${path}`)
     return { entry, query, definition }
+  }
+
+  private logMove(move: NavMove): void {
+    this.moves.push(move)
+    if (this.moves.length > MOVES_KEPT) this.moves.splice(0, this.moves.length - MOVES_KEPT)
   }
 
   private create(

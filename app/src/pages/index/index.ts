@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
+import { HOME_BANNERS, homeBanners, takeEarly } from '@/services/early'
 import { $util } from '@/utils'
 import { openGuarded } from '@/utils/account'
 import { getItem, getRecord, isLoggedIn, setItem } from '@/store'
@@ -146,7 +147,7 @@ export default definePage(() => {
   }
 
   function loadBanners(): void {
-    void $api.getBanner({ terminalType: 3 }).then((reply) => {
+    void takeEarly(HOME_BANNERS, homeBanners).then((reply) => {
       if (reply.code !== 0 || !Array.isArray(reply.data)) return
       state.bannerList = (reply.data as Banner[]).map((banner) => ({ ...banner, image: banner.imageUrl }))
     })

@@ -1,9 +1,9 @@
-import { closeNotify, showNotify } from 'vant'
 import './style/popups'
 import { config } from '@/config'
 import type { PushMessage, PushService } from '../types'
 import { connectPushStream, type PushStream, type StreamOptions } from './pushStream'
 import { createWebStore } from './store'
+import { loadPopups } from './ui'
 
 const CLIENT_KEY = 'ombrel:pushClientId'
 
@@ -79,16 +79,18 @@ export function createWebPush(
         }
         return
       }
-      showNotify({
-        message: content,
-        color: '#fff',
-        background: '#333',
-        duration: 5000,
-        onClick: () => {
-          closeNotify()
-          click(message)
-        },
-      })
+      void loadPopups().then(({ closeNotify, showNotify }) =>
+        showNotify({
+          message: content,
+          color: '#fff',
+          background: '#333',
+          duration: 5000,
+          onClick: () => {
+            closeNotify()
+            click(message)
+          },
+        }),
+      ).catch(() => undefined)
     },
     setBadge(count) {
       const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }

@@ -1,9 +1,36 @@
-import { closeToast, showLoadingToast, showToast, ActionSheet, Dialog, type ToastWrapperInstance } from 'vant'
 import './style/dialog'
 import './style/popups'
 import { createApp, h, ref, type VNode } from 'vue'
 import type { ModalResult, UiService } from '../types'
 import { closingOverlay } from '@/components/overlay'
+
+type Popups = typeof import('./vantPopups')
+let popups: Promise<Popups> | undefined
+/**
+ * The pop-up components, fetched once. Every call goes through this one promise, so calls made
+ * before it settles run in the order they were made (a loading hidden before it showed stays hidden).
+ */
+export function loadPopups(): Promise<Popups> {
+  popups ??= import('./vantPopups').catch((error: unknown) => {
+    // a failed fetch (offline) is tried again on the next call
+    popups = undefined
+    throw error
+  })
+  return popups
+}
+
+/** Runs `show` with the pop-ups, in call order; a pop-up that could not be fetched is not shown. */
+function withPopups(show: (vant: Popups) => void): void {
+  loadPopups().then(show, () => undefined)
+}
+
+/** The question asked all the same when the dialog's code could not be fetched (offline). */
+function browserDialog(title: string | undefined, content: string | undefined, showCancel: boolean): ModalResult {
+  const text = [title, content].filter(Boolean).join('\n')
+  if (showCancel) return window.confirm(text) ? 'confirm' : 'cancel'
+  window.alert(text)
+  return 'confirm'
+}
 
 /** Mounts a one-off component at the end of the page; `remove` takes it away again. */
 function mountInBody(render: () => VNode): { remove(): void } {
@@ -26,16 +53,18 @@ const SUCCESS_ICON =
 
 /** Vant's dialogs, toasts and loading; dialogs resolve to the button pressed and never reject. */
 export function createWebUi(): UiService {
-  let loading: ToastWrapperInstance | undefined
+  let loading = false
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
-      loading = undefined
-      showToast({ message: title, ...(icon === 'success' ? { type: 'success', icon: SUCCESS_ICON } : { type: 'text' }), duration, forbidClick: mask, wordBreak: 'break-word' })
+      loading = false
+      withPopups(({ showToast }) =>
+        showToast({ message: title, ...(icon === 'success' ? { type: 'success', icon: SUCCESS_ICON } : { type: 'text' }), duration, forbidClick: mask, wordBreak: 'break-word' }),
+      )
     },
     // each dialog is its own instance: Vant's function call keeps one, so a second dialog would
     // replace the first and leave its caller waiting forever (the login prompt's gate with it)
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor = '#E60012' }) {
-      return new Promise((resolve) => {
+      return loadPopups().then(({ Dialog }) => new Promise<ModalResult>((resolve) => {
         const show = ref(true)
         let answer: ModalResult = 'cancel'
         const dialog = mountInBody(() =>
@@ -60,18 +89,19 @@ export function createWebUi(): UiService {
             onClosed: () => dialog.remove(),
           }),
         )
-      })
+      }), () => browserDialog(title, content, showCancel))
     },
     showLoading({ title, mask = false }) {
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+      loading = true
+      withPopups(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
     },
     hideLoading() {
       if (!loading) return
-      loading = undefined
-      closeToast()
+      loading = false
+      withPopups(({ closeToast }) => closeToast())
     },
     actionSheet(items) {
-      return new Promise((resolve) => {
+      return loadPopups().then(({ ActionSheet }) => new Promise<number | null>((resolve) => {
         const show = ref(true)
         let chosen: number | null = null
         const sheet = mountInBody(() =>
@@ -89,7 +119,7 @@ export function createWebUi(): UiService {
             },
           }),
         )
-      })
+      }), () => null)
     },
   }
 }

@@ -1,0 +1,50 @@
+// What the benches share: the sandbox as `npm start` runs it, and the demo broker's login.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { md5 } from '../sandbox/src/digest.ts'
+import { DEMO_PASSWORD } from '../sandbox/src/seed/20-people.ts'
+
+export const ROOT = fileURLToPath(new URL('../', import.meta.url))
+export const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+const BROKER = '13800000000'
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = sorted.length >> 1
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+/** The sandbox as `npm start` runs it, on a free port with a throw-away database. */
+export async function startSandbox(): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts', 'start', '--port', '0', '--memory'], {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const origin = await new Promise<string>((resolve, reject) => {
+    let seen = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString()
+      const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen)
+      if (found) resolve(`http://127.0.0.1:${found[1]}`)
+    })
+    child.on('exit', (code) => reject(new Error(`the sandbox stopped (${code})`)))
+  })
+  child.stdout!.resume()
+  return { origin, child }
+}
+
+/** What the login page keeps for the demo broker, as the app's local store holds it. */
+export async function loginRecord(origin: string): Promise<Record<string, string>> {
+  const login = (await fetch(`${origin}/userauth/verify/loginByPwd`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userName: BROKER, password: md5(DEMO_PASSWORD) }),
+  }).then((r) => r.json())) as { token?: { access_token: string } }
+  const token = login.token?.access_token
+  if (!token) throw new Error('the demo login failed')
+  const whole = (await fetch(`${origin}/organization/broker/selectBrokerWholeInfo`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())) as { data: unknown }
+  // what the login page keeps (the app's store writes JSON under its prefix)
+  return { token: JSON.stringify(token), userAccount: JSON.stringify(BROKER), userInfo: JSON.stringify(JSON.stringify(whole.data)) }
+}
+

@@ -1,0 +1,136 @@
+/**
+ * What a broker feels after the first screen, on the build of `npm start` in the system Chromium:
+ * - appending a page of 20 cards to the 房源 tab's list at 4× CPU throttling: the longest task (≤ 50 ms);
+ * - 100 open/back cycles of a house detail: DOM nodes, listeners and JS heap after each tenth
+ *   cycle, garbage collected; nodes and listeners stay flat, the heap grows ≤ 5 %.
+ * Prints the figures, the runs, and which fall short. CHROME_PATH names the browser; CYCLES the cycles (100).
+ */
+import { spawn } from 'node:child_process'
+import puppeteer, { type CDPSession, type Page } from 'puppeteer-core'
+import { CHROME, loginRecord, median, ROOT, startSandbox } from './common.ts'
+
+const APPEND_RUNS = 5
+const MAX_TASK_MS = 50
+const CYCLES = Number(process.env.CYCLES ?? 100)
+const MAX_HEAP_GROWTH = 0.05
+
+function build(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the build ended with ${code}`))))
+  })
+}
+
+const search = '[data-page="pages/search/index"]'
+const detail = '[data-page="pages/search/houseDetail"]'
+
+/** Waits for an element without keeping its handle: a handle held would keep the element alive. */
+async function waitFor(page: Page, selector: string, options: { visible?: boolean; hidden?: boolean; timeout?: number }): Promise<void> {
+  await (await page.waitForSelector(selector, options))?.dispose()
+}
+
+/** Opens the app afresh at a route (a hash change alone would be a back move). */
+async function openAt(page: Page, origin: string, route: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${origin}/#/${route}`)
+}
+
+/** The longest main-thread task while the 房源 tab's list appends its next page. */
+async function appendRun(page: Page, cdp: CDPSession, origin: string): Promise<number> {
+  await openAt(page, origin, 'pages/search/index')
+  await waitFor(page, `${search} article`, { visible: true })
+  const before = await page.$$eval(`${search} article`, (cards) => cards.length)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // as page source: the DOM's types (long tasks among them) are not this file's
+  await page.evaluate(
+    'window.longest = 0; new PerformanceObserver((list) => { for (const task of list.getEntries()) window.longest = Math.max(window.longest, task.duration) }).observe({ type: "longtask" })',
+  )
+  await page.$eval(`${search} .page-host__scroll`, (el) => el.scrollTo(0, el.scrollHeight))
+  await page.waitForFunction((selector, count) => (globalThis as unknown as { document: { querySelectorAll(s: string): { length: number } } }).document.querySelectorAll(selector).length >= count, { timeout: 20_000 }, `${search} article`, before + 20)
+  // the appended cards' pictures and layout settle
+  await new Promise((resolve) => setTimeout(resolve, 1000))
+  const longest = await page.evaluate(() => (globalThis as unknown as { longest: number }).longest)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return longest
+}
+
+interface Counts {
+  nodes: number
+  listeners: number
+  heap: number
+}
+
+async function counts(cdp: CDPSession): Promise<Counts> {
+  // twice, a moment apart: the DOM's own collector sweeps after the script heap's
+  await cdp.send('HeapProfiler.collectGarbage')
+  await new Promise((resolve) => setTimeout(resolve, 300))
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
+  return { nodes: metric('Nodes'), listeners: metric('JSEventListeners'), heap: metric('JSHeapUsedSize') }
+}
+
+/** DOM nodes, listeners and heap after every tenth open/back cycle of a house detail from the 全部房源 list. */
+async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promise<Counts[]> {
+  await openAt(page, origin, 'pages/search/index')
+  await waitFor(page, `${search} article`, { visible: true })
+  await page.evaluate(`[...document.querySelectorAll('${search} [role="tab"]')].find((tab) => tab.textContent.trim() === '全部房源').click()`)
+  await waitFor(page, `${search} .community__card`, { visible: true })
+  await cdp.send('Performance.enable')
+  // the list's first page settles before the first tap
+  await new Promise((resolve) => setTimeout(resolve, 1000))
+  const samples: Counts[] = []
+  for (let cycle = 0; cycle <= CYCLES; cycle++) {
+    await page.$eval(`${search} .community__card`, (card) => (card as unknown as { click(): void }).click())
+    await waitFor(page, detail, { visible: true })
+    await page.goBack()
+    await waitFor(page, detail, { hidden: true })
+    await waitFor(page, `${search} .community__card`, { visible: true })
+    // the first ten warm the caches (code, pictures, kept replies)
+    if (cycle >= 10 && cycle % 10 === 0) samples.push(await counts(cdp))
+  }
+  return samples
+}
+
+async function main(): Promise<void> {
+  await build()
+  const sandbox = await startSandbox()
+  const browser = await puppeteer.launch({ executablePath: CHROME, args: ['--no-sandbox', '--headless=new'] })
+  const short: string[] = []
+  try {
+    // the phone stands in Guangzhou, whose listings the demo data holds
+    await browser.defaultBrowserContext().overridePermissions(sandbox.origin, ['geolocation'])
+    const page = await browser.newPage()
+    await page.setGeolocation({ latitude: 23.1291, longitude: 113.2644 })
+    await page.setViewport({ width: 390, height: 844 })
+    await page.goto(`${sandbox.origin}/health`)
+    const stored = await loginRecord(sandbox.origin)
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) (globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } }).localStorage.setItem(`ombrel:${key}`, value)
+    }, stored)
+    const cdp = await page.createCDPSession()
+
+    const tasks: number[] = []
+    for (let run = 0; run < APPEND_RUNS; run++) tasks.push(await appendRun(page, cdp, sandbox.origin))
+    const longest = median(tasks)
+    console.log(`房源 tab, a page of 20 cards appended at 4× CPU: longest task ${longest.toFixed(0)} ms median (at most ${MAX_TASK_MS}); runs ${tasks.map((t) => t.toFixed(0)).join(' ')}`)
+    if (longest > MAX_TASK_MS) short.push(`appending 20 cards: a task of ${longest.toFixed(0)} ms > ${MAX_TASK_MS}`)
+
+    const samples = await detailCycles(page, cdp, sandbox.origin)
+    const first = samples[0]!
+    const last = samples.at(-1)!
+    const growth = last.heap / first.heap - 1
+    console.log(`house detail, ${CYCLES} open/back cycles (after cycle 10 → ${CYCLES}): DOM nodes ${first.nodes} → ${last.nodes}, listeners ${first.listeners} → ${last.listeners}, JS heap ${(first.heap / 1e6).toFixed(2)} → ${(last.heap / 1e6).toFixed(2)} MB (${(growth * 100).toFixed(1)} %, at most ${MAX_HEAP_GROWTH * 100} %)`)
+    console.log(`  every tenth cycle: nodes ${samples.map((s) => s.nodes).join(' ')}; listeners ${samples.map((s) => s.listeners).join(' ')}; heap MB ${samples.map((s) => (s.heap / 1e6).toFixed(2)).join(' ')}`)
+    if (last.nodes > first.nodes) short.push(`house detail cycles: DOM nodes grew ${first.nodes} → ${last.nodes}`)
+    if (last.listeners > first.listeners) short.push(`house detail cycles: listeners grew ${first.listeners} → ${last.listeners}`)
+    if (growth > MAX_HEAP_GROWTH) short.push(`house detail cycles: heap grew ${(growth * 100).toFixed(1)} % > ${MAX_HEAP_GROWTH * 100} %`)
+  } finally {
+    await browser.close()
+    sandbox.child.kill()
+  }
+  console.log(short.length ? `\nshort of the mark:\n  ${short.join('\n  ')}` : '\nevery figure holds')
+  process.exitCode = short.length ? 1 : 0
+}
+
+await main()
