@@ -1,5 +1,6 @@
 // What the benches share: the sandbox as `npm start` runs it, and the demo broker's login.
 import { spawn, type ChildProcess } from 'node:child_process'
+import type { Page } from 'puppeteer-core'
 import { fileURLToPath } from 'node:url'
 import { md5 } from '../sandbox/src/digest.ts'
 import { DEMO_PASSWORD } from '../sandbox/src/seed/20-people.ts'
@@ -35,7 +36,7 @@ export async function startSandbox(): Promise<{ origin: string; child: ChildProc
 }
 
 /** What the login page keeps for the demo broker, as the app's local store holds it. */
-export async function loginRecord(origin: string): Promise<Record<string, string>> {
+async function loginRecord(origin: string): Promise<Record<string, string>> {
   const login = (await fetch(`${origin}/userauth/verify/loginByPwd`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -48,3 +49,20 @@ export async function loginRecord(origin: string): Promise<Record<string, string
   return { token: JSON.stringify(token), userAccount: JSON.stringify(BROKER), userInfo: JSON.stringify(JSON.stringify(whole.data)) }
 }
 
+
+/** Opens the sandbox in the page and keeps the demo broker's login in the app's store, as after logging in. */
+export async function logIn(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/health`)
+  const stored = await loginRecord(origin)
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) (globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } }).localStorage.setItem(`ombrel:${key}`, value)
+  }, stored)
+}
+
+/** Runs a command to its end, its errors shown; a failure rejects. */
+export function run(command: string, args: string[], cwd = ROOT): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] })
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} ended with ${code}`))))
+  })
+}

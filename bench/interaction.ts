@@ -5,21 +5,13 @@
  *   cycle, garbage collected; nodes and listeners stay flat, the heap grows ≤ 5 %.
  * Prints the figures, the runs, and which fall short. CHROME_PATH names the browser; CYCLES the cycles (100).
  */
-import { spawn } from 'node:child_process'
 import puppeteer, { type CDPSession, type Page } from 'puppeteer-core'
-import { CHROME, loginRecord, median, ROOT, startSandbox } from './common.ts'
+import { CHROME, logIn, median, run, startSandbox } from './common.ts'
 
 const APPEND_RUNS = 5
 const MAX_TASK_MS = 50
 const CYCLES = Number(process.env.CYCLES ?? 100)
 const MAX_HEAP_GROWTH = 0.05
-
-function build(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the build ended with ${code}`))))
-  })
-}
 
 const search = '[data-page="pages/search/index"]'
 const detail = '[data-page="pages/search/houseDetail"]'
@@ -93,7 +85,7 @@ async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promis
 }
 
 async function main(): Promise<void> {
-  await build()
+  await run('npm', ['run', 'build'])
   const sandbox = await startSandbox()
   const browser = await puppeteer.launch({ executablePath: CHROME, args: ['--no-sandbox', '--headless=new'] })
   const short: string[] = []
@@ -103,11 +95,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage()
     await page.setGeolocation({ latitude: 23.1291, longitude: 113.2644 })
     await page.setViewport({ width: 390, height: 844 })
-    await page.goto(`${sandbox.origin}/health`)
-    const stored = await loginRecord(sandbox.origin)
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) (globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } }).localStorage.setItem(`ombrel:${key}`, value)
-    }, stored)
+    await logIn(page, sandbox.origin)
     const cdp = await page.createCDPSession()
 
     const tasks: number[] = []

@@ -8,7 +8,6 @@
  * CHROME_PATH names the browser (default /usr/bin/chromium); LIGHTHOUSE_RUNS the rounds (5).
  * Arguments name screens to measure alone (e.g. `npm run bench:lighthouse -- home`); the bare app always runs.
  */
-import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -18,7 +17,7 @@ import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { build, preview } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { CHROME, loginRecord, median, ROOT, startSandbox } from './common.ts'
+import { CHROME, logIn, median, ROOT, run, startSandbox } from './common.ts'
 
 const REPORTS = join(ROOT, 'bench', 'reports')
 const RUNS = Math.min(Math.max(Math.round(Number(process.env.LIGHTHOUSE_RUNS ?? 5)) || 5, 1), 15)
@@ -35,13 +34,6 @@ interface Run {
   lcp: number
   tbt: number
   cls: number
-}
-
-function run(command: string, args: string[], cwd = ROOT): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] })
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} ended with ${code}`))))
-  })
 }
 
 /** A bare Vite + Vue app (one component, one line of text), built and served by Vite's preview. */
@@ -97,11 +89,7 @@ async function main(): Promise<void> {
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const page = await browser.newPage()
-    await page.goto(`${sandbox.origin}/health`)
-    const stored = await loginRecord(sandbox.origin)
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) (globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } }).localStorage.setItem(`ombrel:${key}`, value)
-    }, stored)
+    await logIn(page, sandbox.origin)
     const cdp = await page.createCDPSession()
     await page.goto('about:blank')
 
