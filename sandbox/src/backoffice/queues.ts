@@ -53,29 +53,30 @@ const brokerOf = (app: FastifyInstance, userId: string) => {
   return broker
 }
 
+/**
+ * A decision on a broker, recorded under his name; given the placeholder of a reason, it is a
+ * refusal that asks the reason the broker will read.
+ */
+function brokerDecision(label: string, decide: (app: FastifyInstance, id: string, reason: string | undefined) => unknown, reason?: string): Action {
+  return {
+    label,
+    ...(reason ? { warn: true, reason } : {}),
+    run(app, id, given) {
+      const broker = brokerOf(app, id)
+      decide(app, id, given)
+      const target = `经纪人 ${who(broker.user_name, broker.phone)}`
+      return reason ? { target, detail: given?.trim() } : { target }
+    },
+  }
+}
+
 const registrations: Queue = {
   key: 'registrations',
   title: '经纪人注册审核',
   heads: ['经纪人', '类型', '企业', '开通城市', '注册时间', '操作'],
   actions: {
-    approve: {
-      label: '通过',
-      run(app, id) {
-        const broker = brokerOf(app, id)
-        reviewRegistration(app.db, id, true, undefined, app.settings.now())
-        return { target: `经纪人 ${who(broker.user_name, broker.phone)}` }
-      },
-    },
-    refuse: {
-      label: '驳回',
-      warn: true,
-      reason: '驳回原因（经纪人可见）',
-      run(app, id, reason) {
-        const broker = brokerOf(app, id)
-        reviewRegistration(app.db, id, false, reason, app.settings.now())
-        return { target: `经纪人 ${who(broker.user_name, broker.phone)}`, detail: reason?.trim() }
-      },
-    },
+    approve: brokerDecision('通过', (app, id) => reviewRegistration(app.db, id, true, undefined, app.settings.now())),
+    refuse: brokerDecision('驳回', (app, id, reason) => reviewRegistration(app.db, id, false, reason, app.settings.now()), '驳回原因（经纪人可见）'),
   },
   rows: (app) =>
     queues(app.db)
@@ -169,24 +170,8 @@ const agreements: Queue = {
   title: '经纪人签约审核',
   heads: ['经纪人', '签约人', '收款银行卡', '提交时间', '操作'],
   actions: {
-    succeed: {
-      label: '签约成功',
-      run(app, id) {
-        const broker = brokerOf(app, id)
-        decideAgreement(app, id, true)
-        return { target: `经纪人 ${who(broker.user_name, broker.phone)}` }
-      },
-    },
-    fail: {
-      label: '签约失败',
-      warn: true,
-      reason: '失败原因（经纪人可见）',
-      run(app, id, reason) {
-        const broker = brokerOf(app, id)
-        decideAgreement(app, id, false, reason)
-        return { target: `经纪人 ${who(broker.user_name, broker.phone)}`, detail: reason?.trim() }
-      },
-    },
+    succeed: brokerDecision('签约成功', (app, id) => decideAgreement(app, id, true)),
+    fail: brokerDecision('签约失败', (app, id, reason) => decideAgreement(app, id, false, reason), '失败原因（经纪人可见）'),
   },
   rows(app) {
     // agreements whose review time has passed are decided by the partner as the app reads them
