@@ -4,7 +4,10 @@ import { randomBytes } from 'node:crypto'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
-import { fontFiles, precompress } from './scripts/buildAssets'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { fontFiles, precompress } from './scripts/buildAssets.ts'
+import { rewriteVantImports, screenChunks, vantExportFiles } from './scripts/screenChunks.ts'
 
 // Sizes are written on a screen 750 units wide: `90rpx` becomes 90 × (screen width / 750).
 const rpx = {
@@ -42,8 +45,25 @@ function versionManifest(): Plugin {
   }
 }
 
+/** The app's `from 'vant'` imports as imports of each component's file (see screenChunks.ts). */
+function vantDirectImports(): Plugin {
+  let files: Map<string, string> | null = null
+  return {
+    name: 'vant-direct-imports',
+    // after TypeScript and the SFC compiler: the imports left are plain ones
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/from\s*["']vant["']/.test(code)) return null
+      files ??= vantExportFiles(join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es'))
+      return { code: rewriteVantImports(code, files), map: null }
+    },
+  }
+}
+
+const tabPages = ['pages/index/index', 'pages/search/index', 'pages/user/index']
+
 export default defineConfig({
-  plugins: [vue(), versionManifest(), fontFiles(), precompress()],
+  plugins: [vue(), vantDirectImports(), versionManifest(), fontFiles(), precompress()],
   define: {
     __BUILD_ID__: JSON.stringify(buildId),
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
@@ -57,6 +77,25 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // every module is named by its group, so a group need not take its modules' imports along
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              debugName: 'screens',
+              name: screenChunks(fileURLToPath(new URL('./src/main.ts', import.meta.url)), 'app', [
+                { name: 'tabs', pages: tabPages },
+                // the screens opened from the tabs, and the first of a shared link
+                { name: 'houseDetail', pages: ['pages/search/houseDetail'] },
+                { name: 'mapSearch', pages: ['pages/search/mapSearch'] },
+              ]),
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     name: 'app',

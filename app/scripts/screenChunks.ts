@@ -1,0 +1,121 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+// How the pages' code is cut into files. Left to itself the bundler gives every set of pages that
+// share a module a file of its own, and a tab then waits on some thirty small files, a round trip
+// each on a phone's network. Here the three tabs travel as one file, every other page as one file
+// of its own, and only code shared by several other pages keeps the bundler's own cut.
+
+/** What the chunking step tells about a module. */
+export interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
+}
+
+/** A page's logic or view module → the page's path (`pages/search/houseDetail`). */
+export function pageOf(id: string): string | null {
+  const match = /\/src\/(pages\/.+)\.(ts|vue)$/.exec(id)
+  if (!match || match[1]!.includes('/components/') || match[1]!.endsWith('.test')) return null
+  return match[1]!
+}
+
+/** Pages whose code travels in one file, named `name`. */
+export interface ScreenGroup {
+  name: string
+  pages: readonly string[]
+}
+
+const chunkName = (page: string) => page.replace(/^pages\//, '').replace(/\//g, '-')
+
+/**
+ * The name function of the bundler's code-splitting groups. What the entry module imports
+ * statically goes into `entryName` (left alone, the bundler cuts it in pieces that each page's file
+ * then imports); a module reached by a page of `groups` goes with the first such group; one reached
+ * by a single other page goes with that page; the rest keeps the bundler's own cut.
+ */
+export function screenChunks(entry: string, entryName: string, groups: readonly ScreenGroup[]): (id: string, graph: ModuleGraph) => string | null {
+  // module → the pages that reach it through static imports; built on the first call, when the graph is whole
+  let owners: Map<string, Set<string>> | null = null
+  let inEntry: Set<string> | null = null
+
+  const staticClosure = (graph: ModuleGraph, from: string, skip: ReadonlySet<string>) => {
+    const seen = new Set<string>()
+    const stack = [from]
+    while (stack.length) {
+      const id = stack.pop()!
+      if (seen.has(id) || skip.has(id)) continue
+      seen.add(id)
+      stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+
+  const index = (graph: ModuleGraph) => {
+    inEntry = staticClosure(graph, entry, new Set())
+    owners = new Map()
+    const visited = new Set<string>()
+    const stack = [entry]
+    while (stack.length) {
+      const id = stack.pop()!
+      if (visited.has(id)) continue
+      visited.add(id)
+      const info = graph.getModuleInfo(id)
+      if (!info) continue
+      stack.push(...info.importedIds, ...info.dynamicallyImportedIds)
+      const page = pageOf(id)
+      if (!page) continue
+      for (const reached of staticClosure(graph, id, inEntry)) {
+        const set = owners.get(reached) ?? new Set()
+        set.add(page)
+        owners.set(reached, set)
+      }
+    }
+  }
+
+  return (id, graph) => {
+    if (!owners) index(graph)
+    // the bundler's runtime helpers are asked for by every lazy file
+    if (inEntry!.has(id) || id.startsWith('\0rolldown/runtime')) return entryName
+    const pages = owners!.get(id)
+    if (!pages) return null
+    const group = groups.find((g) => g.pages.some((page) => pages.has(page)))
+    if (group) return group.name
+    return pages.size === 1 ? chunkName([...pages][0]!) : null
+  }
+}
+
+const VANT_BARREL = /\b(import|export)\s*\{([^}]*)\}\s*from\s*(["'])vant\3;?/g
+
+/** Vant's exported names → the file of the component each comes from (`vant/es/toast/index.mjs`). */
+export function vantExportFiles(vantEs: string): Map<string, string> {
+  const barrel = readFileSync(join(vantEs, 'index.mjs'), 'utf8')
+  const files = new Map<string, string>()
+  for (const [, file] of barrel.matchAll(/export \* from "\.\/([^"]+)"/g)) {
+    const source = readFileSync(join(vantEs, file!), 'utf8')
+    for (const [, list] of source.matchAll(/export\s*\{([^}]*)\}(?!\s*from)/g)) {
+      for (const part of list!.split(',')) {
+        const name = part.trim().split(/\s+as\s+/).pop()!
+        if (name && name !== 'default') files.set(name, `vant/es/${file}`)
+      }
+    }
+  }
+  return files
+}
+
+/**
+ * Rewrites the app's `import { Swipe, showToast } from 'vant'` into imports of each component's own
+ * file. The bundler drops what the barrel does not use either way, but only direct imports let the
+ * chunking above see which page uses which component.
+ */
+export function rewriteVantImports(code: string, files: ReadonlyMap<string, string>): string {
+  return code.replace(VANT_BARREL, (whole, keyword: string, list: string) => {
+    const byFile = new Map<string, string[]>()
+    for (const part of list.split(',')) {
+      const spec = part.trim()
+      if (!spec || spec.startsWith('type ')) continue
+      const file = files.get(spec.split(/\s+as\s+/)[0]!)
+      if (!file) return whole
+      byFile.set(file, [...(byFile.get(file) ?? []), spec])
+    }
+    return [...byFile].map(([file, specs]) => `${keyword} { ${specs.join(', ')} } from '${file}';`).join('\n')
+  })
+}
