@@ -3,8 +3,10 @@ import { join } from 'node:path'
 
 // How the pages' code is cut into files. Left to itself the bundler gives every set of pages that
 // share a module a file of its own, and a tab then waits on some thirty small files, a round trip
-// each on a phone's network. Here the three tabs travel as one file, every other page as one file
-// of its own, and only code shared by several other pages keeps the bundler's own cut.
+// each on a phone's network. Here the entry's code travels as one file, the three tabs as one, and
+// each screen opened straight from a link (a house, the map) as one; other pages keep the
+// bundler's own cut. (Cutting those per page too makes a page's logic and view import each other
+// across two files, which runs a view before its script exists.)
 
 /** What the chunking step tells about a module. */
 export interface ModuleGraph {
@@ -24,13 +26,11 @@ export interface ScreenGroup {
   pages: readonly string[]
 }
 
-const chunkName = (page: string) => page.replace(/^pages\//, '').replace(/\//g, '-')
-
 /**
  * The name function of the bundler's code-splitting groups. What the entry module imports
  * statically goes into `entryName` (left alone, the bundler cuts it in pieces that each page's file
- * then imports); a module reached by a page of `groups` goes with the first such group; one reached
- * by a single other page goes with that page; the rest keeps the bundler's own cut.
+ * then imports); a module reached by a page of `groups` goes with the first such group; the rest
+ * keeps the bundler's own cut.
  */
 export function screenChunks(entry: string, entryName: string, groups: readonly ScreenGroup[]): (id: string, graph: ModuleGraph) => string | null {
   // module → the pages that reach it through static imports; built on the first call, when the graph is whole
@@ -77,9 +77,7 @@ export function screenChunks(entry: string, entryName: string, groups: readonly 
     if (inEntry!.has(id) || id.startsWith('\0rolldown/runtime')) return entryName
     const pages = owners!.get(id)
     if (!pages) return null
-    const group = groups.find((g) => g.pages.some((page) => pages.has(page)))
-    if (group) return group.name
-    return pages.size === 1 ? chunkName([...pages][0]!) : null
+    return groups.find((g) => g.pages.some((page) => pages.has(page)))?.name ?? null
   }
 }
 

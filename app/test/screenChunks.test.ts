@@ -59,10 +59,9 @@ describe('page chunks', () => {
     // a named group before a page of its own
     ['/app/src/pages/detail.ts', 'detail'],
     ['/app/src/shared.ts', 'detail'],
-    // a page's own modules travel with it
-    ['/app/src/pages/other.ts', 'other'],
-    ['/app/src/mine.ts', 'lone'],
-    // shared by pages outside the groups: the bundler's own cut
+    // pages outside the groups keep the bundler's own cut
+    ['/app/src/pages/other.ts', null],
+    ['/app/src/mine.ts', null],
     ['/app/src/both.ts', null],
   ])('%s → %s', (id, expected) => {
     expect(name(id, graph)).toBe(expected)
