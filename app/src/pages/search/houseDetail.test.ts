@@ -179,6 +179,23 @@ describe('house detail: surroundings', () => {
   })
 })
 
+describe('house detail: the top of the screen is drawn at once', () => {
+  it.each([
+    ['getHouseInfo', mutil],
+    ['getCoummuityInfo', mutil],
+    ['communityHouseData', mutil],
+    ['getHouseInfoDetail', single],
+  ])('waits for %s, and shows what came when it fails', async (held, query) => {
+    const { app, page } = await open({ query, pending: [held] })
+    expect(page.state.ready).toBe(false)
+    // what fills the lower sections does not hold the top back
+    expect(page.state.feeInfo.feeTypes).toHaveLength(1)
+    app.http.resolve(held, { success: false, code: 500, msg: '服务器繁忙', data: null })
+    await app.flush()
+    expect(page.state.ready).toBe(true)
+  })
+})
+
 describe('house detail: 带看房 and 起草合同', () => {
   it('"起草合同" takes the opened house before the room list arrives and its first room after', async () => {
     const { app, page } = await open({ query: single, pending: ['communityHouseData'] })

@@ -48,8 +48,20 @@ async function copyLink(ui: UiService, options: ShareOptions): Promise<void> {
 
 const DOWNLOAD_TIMEOUT_MS = 60_000
 
+/**
+ * The window's size, read once per size: reading it lays the page out first, and pages ask while
+ * they are being drawn.
+ */
+function windowSize(): () => { width: number; height: number } {
+  let size: { width: number; height: number } | null = null
+  addEventListener('resize', () => (size = null))
+  return () => (size ??= { width: Math.min(window.innerWidth, 480), height: window.innerHeight })
+}
+
 export function createWebPlatform(version: string): Platform {
   const ui = createWebUi()
+  const size = windowSize()
+  const name = platformName()
   return {
     store: createWebStore(),
     http: createWebHttp(),
@@ -91,11 +103,11 @@ export function createWebPlatform(version: string): Platform {
     },
     system: {
       info: () => ({
-        platform: platformName(),
+        platform: name,
         appVersion: version,
         statusBarHeight: 0,
-        windowWidth: Math.min(window.innerWidth, 480),
-        windowHeight: window.innerHeight,
+        windowWidth: size().width,
+        windowHeight: size().height,
       }),
     },
     app: {

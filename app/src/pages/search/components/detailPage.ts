@@ -94,6 +94,11 @@ export function createDetailPage(kind: DetailKind) {
       scrollRequest: { top: 0, seq: 0 },
       /** An account check for "带看房" or "起草合同" is under way. */
       checking: false,
+      /**
+       * The top of the screen (pictures, card, rooms, facts) has its data. It is drawn at once when
+       * it has: filled in reply by reply, each would push the others down while the broker reads.
+       */
+      ready: false,
     })
     const overlays = {
       nav: createTopBar(kind, ctx.on),
@@ -118,22 +123,21 @@ export function createDetailPage(kind: DetailKind) {
       return { cityId: text(city.cityId), communityId: state.communityId, lat: getItem('curLat'), lon: getItem('curLon') }
     }
 
-    function loadInfo() {
+    /** Asks for the screen's facts; settles when the house and the community have answered. */
+    function loadInfo(): Promise<unknown> {
       platform.ui.showLoading({ title: '加载中...' })
-      if (state.houseId) {
-        void $api.getHouseInfoDetail({ houseId: state.houseId }).then((reply) => {
+      const house = state.houseId
+        ? $api.getHouseInfoDetail({ houseId: state.houseId }).then((reply) => {
           if (reply.code !== 0) return
           const data: HouseInfo = { ...(reply.data ?? {}) }
           data.houseId = data.rentRelateId
           data.houseName = data.rentRelateName
           state.houseInfo = data
         })
-      } else {
-        void $api.getHouseInfo(place()).then((reply) => {
+        : $api.getHouseInfo(place()).then((reply) => {
           if (reply.code === 0) state.houseInfo = reply.data ?? {}
         })
-      }
-      void $api.getCoummuityInfo(place()).then((reply) => {
+      const community = $api.getCoummuityInfo(place()).then((reply) => {
         if (reply.code !== 0) return
         const data: CommunityInfo = reply.data ?? {}
         for (const image of data.images ?? []) image.image = image.imageUrl
@@ -150,6 +154,7 @@ export function createDetailPage(kind: DetailKind) {
       void $api.communityServiceList({ communityId: state.communityId }).then((reply) => {
         if (reply.code === 0) state.communityServiceList = reply.data ?? []
       })
+      return Promise.allSettled([house, community])
     }
 
     async function loadKinds() {
@@ -281,10 +286,11 @@ export function createDetailPage(kind: DetailKind) {
         answer(kind.events.scroll, (content) => scrollTo(content === 1 ? state.circleTop : 0))
         answer(kind.events.seeHouse, () => void seeHouse())
         answer(kind.events.contract, () => void draftContract())
-        loadInfo()
+        const top = [loadInfo(), loadRooms()]
         void loadKinds()
         void loadRecommend()
-        void loadRooms()
+        // a failed reply shows what came (the client has said what failed)
+        void Promise.allSettled(top).then(() => (state.ready = true))
       },
       onShow() {
         front = true
