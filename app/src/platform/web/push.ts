@@ -3,6 +3,7 @@ import { config } from '@/config'
 import type { PushMessage, PushService } from '../types'
 import { connectPushStream, type PushStream, type StreamOptions } from './pushStream'
 import { createWebStore } from './store'
+import { afterLaunch } from './afterLaunch'
 import { loadPopups } from './ui'
 
 const CLIENT_KEY = 'ombrel:pushClientId'
@@ -40,11 +41,14 @@ export function ticketWithLogin(storage: Storage, base: string, send: typeof fet
 export function createWebPush(
   storage: Storage = localStorage,
   stream: StreamOptions = { base: config.domain, ticket: ticketWithLogin(storage, config.domain) },
+  // messages wait for their client at the push service: the stream can open after the first screen
+  whenReady: (open: () => void) => void = afterLaunch,
 ): PushService & { clickHandlers: ((m: PushMessage) => void)[]; receiveHandlers: ((m: PushMessage) => void)[] } {
   const receiveHandlers: ((m: PushMessage) => void)[] = []
   const clickHandlers: ((m: PushMessage) => void)[] = []
   const click = (message: PushMessage) => clickHandlers.forEach((handler) => handler(message))
   let connection: PushStream | undefined
+  let opening = false
   return {
     receiveHandlers,
     clickHandlers,
@@ -63,8 +67,11 @@ export function createWebPush(
     onReceive(handler) {
       receiveHandlers.push(handler)
       // the stream opens with the first handler, so no message arrives before anyone listens
-      if (connection || typeof EventSource === 'undefined') return
-      connection = connectPushStream(clientIdOf(storage), (message) => receiveHandlers.forEach((h) => h(message)), stream)
+      if (opening || typeof EventSource === 'undefined') return
+      opening = true
+      whenReady(() => {
+        connection = connectPushStream(clientIdOf(storage), (message) => receiveHandlers.forEach((h) => h(message)), stream)
+      })
     },
     reconnect: () => connection?.wake(),
     onClick: (handler) => void clickHandlers.push(handler),
