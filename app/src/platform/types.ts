@@ -188,6 +188,11 @@ export interface MapTarget {
 export interface AppService {
   quit(): void
   closeLaunchScreen(): void
+  /**
+   * Runs `run` once the launch has settled (a moment after the first screen has loaded): for what
+   * that screen does not draw, so it waits neither for those requests nor for their work.
+   */
+  afterLaunch(run: () => void): void
   setTabBarVisible(visible: boolean): void
   /** Opens the phone's map application at a place. */
   openMap(target: MapTarget): void

@@ -188,7 +188,8 @@ export default definePage(() => {
       // a fresh home already has the latest: the login's reload request is met
       if (getItem('updateGlobal') === true) setItem('updateGlobal', false)
       // both look up the broker of the token: without one the only answer is the expired-login dialog
-      if (!state.isDistributionPlatform && isLoggedIn()) void checkProfile()
+      // its question waits until the screen has been seen
+      if (!state.isDistributionPlatform && isLoggedIn()) platform.app.afterLaunch(() => void checkProfile())
     },
 
     onShow() {
@@ -216,7 +217,7 @@ export default definePage(() => {
       }
       state.keyTamp = $util.getUpdateTime()
       state.shown++
-      if (isLoggedIn()) findInvitation()
+      if (isLoggedIn()) platform.app.afterLaunch(findInvitation)
     },
 
     onReachBottom() {

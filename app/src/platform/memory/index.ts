@@ -261,6 +261,8 @@ export function createMemoryPlatform(options: MemoryOptions = {}) {
     app: {
       quit: () => void appState.quits++,
       closeLaunchScreen: () => void appState.launchScreenClosed++,
+      // nothing loads here: the work runs as soon as the caller's own turn is over
+      afterLaunch: (run: () => void) => void queueMicrotask(run),
       setTabBarVisible: (visible: boolean) => void (appState.tabBarVisible = visible),
       openMap: (t: MapTarget) => void appState.maps.push(t),
       openUrl: (u: string) => void appState.urls.push(u),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterLaunch } from './afterLaunch'
+import { createLaunchGate } from './afterLaunch'
 
 describe('work deferred past the launch', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -13,23 +13,30 @@ describe('work deferred past the launch', () => {
     }
   }
 
-  it('runs a second after the load event, not before it', () => {
+  it('waits for a second after the load event, then runs what comes at once', async () => {
     const { target, load } = page('interactive')
-    const run = vi.fn()
-    afterLaunch(run, target as never)
-    vi.advanceTimersByTime(5000)
-    expect(run).not.toHaveBeenCalled()
+    const gate = createLaunchGate(target as never)
+    const early = vi.fn()
+    gate(early)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(early).not.toHaveBeenCalled()
     load()
-    vi.advanceTimersByTime(999)
-    expect(run).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(run).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(early).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(early).toHaveBeenCalledOnce()
+    const late = vi.fn()
+    gate(late)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(late).toHaveBeenCalledOnce()
   })
 
-  it('runs a second after the call on a page already loaded', () => {
+  it('counts the second from the first call on a page already loaded', async () => {
     const run = vi.fn()
-    afterLaunch(run, page('complete').target as never)
-    vi.advanceTimersByTime(1000)
+    createLaunchGate(page('complete').target as never)(run)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(run).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
     expect(run).toHaveBeenCalledOnce()
   })
 })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { createEventService } from '../events'
 import { createGeocoder } from '../geocoder'
 import type { Platform, PlatformName, ShareOptions, UiService } from '../types'
+import { afterLaunch } from './afterLaunch'
 import { createAddress } from './address'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
@@ -119,6 +120,7 @@ export function createWebPlatform(version: string): Platform {
       closeLaunchScreen() {
         shellState.launchScreen = false
       },
+      afterLaunch,
       setTabBarVisible(visible) {
         shellState.tabBarVisible = visible
       },
