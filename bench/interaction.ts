@@ -32,6 +32,13 @@ async function appendRun(page: Page, cdp: CDPSession, origin: string): Promise<n
   await openAt(page, origin, 'pages/search/index')
   await waitFor(page, `${search} article`, { visible: true })
   const before = await page.$$eval(`${search} article`, (cards) => cards.length)
+  // the launch's deferred work (update check, push stream, pop-ups' code) starts a second after the
+  // load event: it is the launch's, measured by Lighthouse, not part of appending a page
+  await page.waitForFunction(
+    'performance.getEntriesByType("navigation")[0].loadEventEnd > 0 && performance.now() > performance.getEntriesByType("navigation")[0].loadEventEnd + 2000',
+    { timeout: 20_000 },
+  )
+  await page.waitForNetworkIdle({ idleTime: 300 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   // as page source: the DOM's types (long tasks among them) are not this file's
   await page.evaluate(
