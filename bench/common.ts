@@ -1,5 +1,6 @@
 // What the benches share: the sandbox as `npm start` runs it, and the demo broker's login.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import type { Page } from 'puppeteer-core'
 import { fileURLToPath } from 'node:url'
 import { md5 } from '../sandbox/src/digest.ts'
@@ -44,9 +45,17 @@ async function loginRecord(origin: string): Promise<Record<string, string>> {
   }).then((r) => r.json())) as { token?: { access_token: string } }
   const token = login.token?.access_token
   if (!token) throw new Error('the demo login failed')
-  const whole = (await fetch(`${origin}/organization/broker/selectBrokerWholeInfo`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())) as { data: unknown }
-  // what the login page keeps (the app's store writes JSON under its prefix)
-  return { token: JSON.stringify(token), userAccount: JSON.stringify(BROKER), userInfo: JSON.stringify(JSON.stringify(whole.data)) }
+  const whole = (await fetch(`${origin}/organization/broker/selectBrokerWholeInfo`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())) as { data: { userId?: string } }
+  // the login page binds this installation's push client to the broker, or its stream is refused
+  const clientId = randomBytes(16).toString('hex')
+  const bound = (await fetch(`${origin}/notification/messageNotification/bind/pushId`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ clientId, userId: whole.data.userId }),
+  }).then((r) => r.json())) as { success?: boolean }
+  if (!bound.success) throw new Error('the demo login could not bind its push client')
+  // what the login page keeps (the app's store writes JSON under its prefix; the client id as it is)
+  return { token: JSON.stringify(token), userAccount: JSON.stringify(BROKER), userInfo: JSON.stringify(JSON.stringify(whole.data)), pushClientId: clientId }
 }
 
 
