@@ -157,7 +157,7 @@ test('the recommended list loads to its end while only scrolling down, its muted
   await expect(end).toBeVisible()
   // the demo city has 63 recommended rooms, three pages and a bit
   await expect(search.locator('.search__item')).toHaveCount(63)
-  expect(await contrastOf(page, '.van-list__finished-text')).toBeGreaterThanOrEqual(4.5)
+  expect(await contrastOf(page, '.paged-list__caption')).toBeGreaterThanOrEqual(4.5)
   await shot(page, info, 'recommended-end')
 
   await search.getByPlaceholder('搜索社区名称/商圈').fill('无此社区')

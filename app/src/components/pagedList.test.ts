@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createListControl } from './pagedList'
+import { createListControl, createRowFeeder } from './pagedList'
 
 afterEach(() => vi.useRealTimers())
 
@@ -47,5 +47,43 @@ describe('list paging control', () => {
     list.resetUpScroll()
     expect(list.state).toMatchObject({ finished: false, refreshing: true })
     expect(down).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('rows fed to a list', () => {
+  function feeder() {
+    const list = { rows: [] as number[] }
+    const tasks: (() => void)[] = []
+    const feed = createRowFeeder<number>({ get: () => list.rows, set: (rows) => (list.rows = rows) }, (run) => void tasks.push(run))
+    const runTasks = () => {
+      while (tasks.length) tasks.shift()!()
+    }
+    return { list, tasks, feed, runTasks }
+  }
+  const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
+
+  it('draws a page five rows per task, pages in the order they came', () => {
+    const { list, tasks, feed, runTasks } = feeder()
+    const drawn: string[] = []
+    feed.append(range(1, 12), () => drawn.push(`first at ${list.rows.length}`))
+    expect(list.rows).toEqual(range(1, 5))
+    feed.append(range(13, 3), () => drawn.push(`second at ${list.rows.length}`))
+    expect(tasks).toHaveLength(1)
+    tasks.shift()!()
+    expect(list.rows).toEqual(range(1, 10))
+    expect(drawn).toEqual([])
+    runTasks()
+    expect(list.rows).toEqual(range(1, 15))
+    expect(drawn).toEqual(['first at 12', 'second at 15'])
+  })
+
+  it('a first page or a refresh drops the rows an earlier page still had to add', () => {
+    const { list, feed, runTasks } = feeder()
+    feed.append(range(1, 20))
+    feed.set([100])
+    runTasks()
+    expect(list.rows).toEqual([100])
+    feed.append(range(101, 2))
+    expect(list.rows).toEqual([100, 101, 102])
   })
 })

@@ -77,3 +77,44 @@ export function createListControl(callbacks: ListCallbacks) {
 }
 
 export type ListControl = ReturnType<typeof createListControl>
+
+/** How many rows are drawn per task when a page is added to a list. */
+const ROWS_PER_TASK = 5
+
+/**
+ * Adds pages of rows to a list a few rows at a time, each few in a task of its own: drawing a
+ * whole page of cards at once holds the main thread longer than a tap should wait. Pages are
+ * added in the order they came, the first few rows at once. `set` (a first page, a refresh, an
+ * emptied list) drops what earlier pages still had to add.
+ */
+export function createRowFeeder<T>(list: { get(): T[]; set(rows: T[]): void }, schedule: (run: () => void) => void = (run) => void setTimeout(run, 0)) {
+  // rows still to add, each with what to run once it is drawn (the end of its page)
+  let queue: { row?: T; drawn?: () => void }[] = []
+  let round = 0
+  let running = false
+  const step = (ofRound: number) => {
+    if (ofRound !== round) return
+    const batch: T[] = []
+    const ends: (() => void)[] = []
+    // a batch stops at its page's end, which is then drawn with it
+    while (queue.length && batch.length < ROWS_PER_TASK && !queue[0]!.drawn) batch.push(queue.shift()!.row as T)
+    while (queue[0]?.drawn) ends.push(queue.shift()!.drawn!)
+    if (batch.length) list.get().push(...batch)
+    ends.forEach((end) => end())
+    running = queue.length > 0
+    if (running) schedule(() => step(ofRound))
+  }
+  return {
+    /** Adds a page; `drawn` runs once its last row is in the list. */
+    append(rows: readonly T[], drawn: () => void = () => undefined): void {
+      queue.push(...rows.map((row) => ({ row })), { drawn })
+      if (!running) step(round)
+    },
+    set(rows: T[]): void {
+      round++
+      queue = []
+      running = false
+      list.set(rows)
+    },
+  }
+}

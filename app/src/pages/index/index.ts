@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { createListControl } from '@/components/pagedList'
+import { createListControl, createRowFeeder } from '@/components/pagedList'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
@@ -78,6 +78,7 @@ export default definePage(() => {
   })
 
   const gate = createPageGate()
+  const rows = createRowFeeder<Listing>({ get: () => state.list, set: (list) => (state.list = list) })
   const summary = createRoomSummary(state)
   const listControl = createListControl({ down: refresh, up: loadMore })
   // the first page waits for the city (load sends it); without a login there is none to ask for
@@ -105,8 +106,12 @@ export default definePage(() => {
         return
       }
       const records = (reply.data?.records ?? []) as Listing[]
-      listControl.endSuccess(records.length)
-      state.list = params.current === 1 ? records : [...state.list, ...records]
+      // the load ends once its rows are drawn: until then the list does not ask for the next page
+      const ended = () => listControl.endSuccess(records.length)
+      if (params.current === 1) {
+        rows.set(records)
+        ended()
+      } else rows.append(records, ended)
       if (Number(reply.total) > params.current) {
         state.hasData = true
         state.recommendParams.current = params.current + 1
@@ -127,7 +132,7 @@ export default definePage(() => {
   }
 
   function refresh(): void {
-    state.list = []
+    rows.set([])
     restart()
   }
 

@@ -127,6 +127,11 @@ describe('listing search: arrival', () => {
   })
 })
 
+/** A page's cards are drawn a few per task, and its load ends with the last of them. */
+const drawn = async () => {
+  for (let task = 0; task < 5; task++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 describe('listing search: paging', () => {
   it.each([
     [99, 1, false],
@@ -164,11 +169,14 @@ describe('listing search: paging', () => {
     list.pullUp()
     expect(app.http.sent('getRecommendHouseList')).toHaveLength(2)
     await app.flush()
+    await drawn()
     expect(list.state.loading).toBe(false)
     list.pullUp()
     await app.flush()
+    await drawn()
     list.pullUp()
     await app.flush()
+    await drawn()
     expect(search.state.list).toHaveLength(63)
     expect(list.state).toMatchObject({ loading: false, finished: true })
   })

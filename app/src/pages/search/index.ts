@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import { createListControl, type ListControl } from '@/components/pagedList'
+import { createListControl, createRowFeeder, type ListControl } from '@/components/pagedList'
 import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
@@ -71,6 +71,8 @@ export default definePage(() => {
 
   const recommendGate = createPageGate()
   const allGate = createPageGate()
+  const recommendRows = createRowFeeder<Listing>({ get: () => state.list, set: (rows) => (state.list = rows) })
+  const allRows = createRowFeeder<Community>({ get: () => state.allList, set: (rows) => (state.allList = rows) })
   const summary = createRoomSummary(state)
   /** The business zones shown belong to this city. */
   let zonesCityId: string | undefined
@@ -118,8 +120,12 @@ export default definePage(() => {
         return
       }
       const records = (reply.data?.records ?? []) as Listing[]
-      lists.recommend.endSuccess(records.length)
-      state.list = params.current === 1 ? records : [...state.list, ...records]
+      // the load ends once its rows are drawn: until then the list does not ask for the next page
+      const ended = () => lists.recommend.endSuccess(records.length)
+      if (params.current === 1) {
+        recommendRows.set(records)
+        ended()
+      } else recommendRows.append(records, ended)
       if (Number(reply.data?.total) > params.current * params.size) {
         state.hasData = true
         state.recommendParams.current = params.current + 1
@@ -146,9 +152,12 @@ export default definePage(() => {
       }
       const records = (reply.data?.records ?? []) as Community[]
       // the list counts what arrived; the keyword only narrows what is shown
-      lists.all.endSuccess(records.length)
+      const ended = () => lists.all.endSuccess(records.length)
       const kept = records.filter((r) => matchesKeyword(r, state.keyword))
-      state.allList = params.page === 1 ? kept : [...state.allList, ...kept]
+      if (params.page === 1) {
+        allRows.set(kept)
+        ended()
+      } else allRows.append(kept, ended)
       if (Number(reply.data?.total) > params.page * params.size) {
         state.allHasData = true
         state.paramsObj.page = params.page + 1
@@ -162,7 +171,7 @@ export default definePage(() => {
   function refreshRecommend(): void {
     recommendGate.restart()
     state.hasData = true
-    state.list = []
+    recommendRows.set([])
     state.recommendParams.current = 1
     loadRecommend()
   }
@@ -170,7 +179,7 @@ export default definePage(() => {
   /** Starts all listings again from the first page with the current filters. */
   function newSearch(): void {
     allGate.restart()
-    state.allList = []
+    allRows.set([])
     state.allHasData = true
     state.paramsObj.page = 1
     loadAll()

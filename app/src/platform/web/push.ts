@@ -71,6 +71,12 @@ export function createWebPush(
       opening = true
       whenReady(() => {
         connection = connectPushStream(clientIdOf(storage), (message) => receiveHandlers.forEach((h) => h(message)), stream)
+        // a page the browser keeps for its back button would hold its stream open, and a site gets
+        // six connections at most: past that, every request of every page of the site waits
+        addEventListener('pagehide', () => connection?.pause())
+        addEventListener('pageshow', (event) => {
+          if (event.persisted) connection?.wake()
+        })
       })
     },
     reconnect: () => connection?.wake(),

@@ -95,4 +95,18 @@ describe('readPushEvent', () => {
     expect(readPushEvent('{"content":"x"}')).toEqual({ type: 'receive', content: 'x', title: undefined, payload: undefined })
     expect(readPushEvent('{"type":"silent","content":5}')).toEqual({ type: 'silent', content: '', title: undefined, payload: undefined })
   })
+
+  it('a pause closes the stream and drops its retries until the next wake', async () => {
+    const { sources, pending, retry, control } = await stream()
+    sources[0]!.onerror!()
+    control.pause()
+    expect(sources[0]!.closed).toBe(true)
+    // the retry scheduled before the pause opens nothing
+    await retry()
+    expect(sources).toHaveLength(1)
+    control.wake()
+    await settle()
+    expect(sources.map((s) => s.closed)).toEqual([true, false])
+    expect(pending).toHaveLength(0)
+  })
 })

@@ -35,8 +35,10 @@ export interface StreamOptions {
 }
 
 export interface PushStream {
-  /** Opens the stream again now (a new login), instead of at its next retry. */
+  /** Opens the stream again now (a new login, the page shown again), instead of at its next retry. */
   wake(): void
+  /** Closes the stream and stops retrying until the next wake (the page is put away). */
+  pause(): void
 }
 
 /**
@@ -79,12 +81,20 @@ export function connectPushStream(clientId: string, receive: (message: PushMessa
     }
   }
   void connect(round)
+  const close = () => {
+    current?.close()
+    current = undefined
+  }
   return {
     wake() {
-      current?.close()
-      current = undefined
+      close()
       delay = FIRST_RETRY_MS
       void connect(++round)
+    },
+    pause() {
+      close()
+      // retries and tickets of the round under way are dropped
+      round++
     },
   }
 }
