@@ -108,12 +108,12 @@ export function rewriteVantImports(code: string, files: ReadonlyMap<string, stri
   return code.replace(VANT_BARREL, (whole, keyword: string, list: string) => {
     const byFile = new Map<string, string[]>()
     for (const part of list.split(',')) {
-      const spec = part.trim()
-      if (!spec || spec.startsWith('type ')) continue
-      const file = files.get(spec.split(/\s+as\s+/)[0]!)
+      const name = part.trim()
+      if (!name || name.startsWith('type ')) continue
+      const file = files.get(name.split(/\s+as\s+/)[0]!)
       if (!file) return whole
-      byFile.set(file, [...(byFile.get(file) ?? []), spec])
+      byFile.set(file, [...(byFile.get(file) ?? []), name])
     }
-    return [...byFile].map(([file, specs]) => `${keyword} { ${specs.join(', ')} } from '${file}';`).join('\n')
+    return [...byFile].map(([file, names]) => `${keyword} { ${names.join(', ')} } from '${file}';`).join('\n')
   })
 }

@@ -9,7 +9,6 @@ import { installNavigator, Navigator } from './platform/navigator'
 import { registerRationale } from './platform/rationale'
 import { runAppUpdate } from './platform/update'
 import { createWebPlatform } from './platform/web'
-import { afterLaunch } from './platform/web/afterLaunch'
 import { loadPopups } from './platform/web/ui'
 import { watchVantRoles } from './platform/web/vantRoles'
 import { loadLogic, loadView } from './pages'
@@ -40,7 +39,7 @@ app.config.globalProperties.$api = $api
 app.config.globalProperties.$util = $util
 
 // 3. the app-update check, the push handlers, then the entry page (or the page the address names)
-afterLaunch(() => void runAppUpdate())
+platform.app.afterLaunch(() => void runAppUpdate())
 registerPushHandlers()
 platform.address.onBack(() => void nav.back())
 const deepLink = platform.address.initial()
@@ -70,5 +69,5 @@ if (!consentPending() && (!followable(deepLink) || deepLink.split('?')[0] === 'p
   }, () => undefined)
 }
 // the pop-ups' code comes once the first screen has loaded, so a first toast shows at once
-afterLaunch(() => void loadPopups().catch(() => undefined))
+platform.app.afterLaunch(() => void loadPopups().catch(() => undefined))
 void (followable(deepLink) ? openLink(deepLink) : Promise.resolve(null)).then((page) => page ?? nav.reLaunch(entry))

@@ -62,6 +62,8 @@ export default definePage(() => {
     /** Counts the shows; the view asks the navigation bar for its unread check after each. */
     shown: 0,
     bannerList: [] as Banner[],
+    /** The banners after the first are drawn once the launch has settled: the first is what the screen waits for. */
+    laterBanners: false,
     noticeList: [] as string[],
     list: [] as Listing[],
     recommendParams: { current: 1, size: 20, cityId: '' } as { current: number; size: number; cityId: string; lat?: number; lon?: number },
@@ -190,6 +192,7 @@ export default definePage(() => {
       }
       loadNotice()
       loadBanners()
+      platform.app.afterLaunch(() => (state.laterBanners = true))
       // a fresh home already has the latest: the login's reload request is met
       if (getItem('updateGlobal') === true) setItem('updateGlobal', false)
       // both look up the broker of the token: without one the only answer is the expired-login dialog
