@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fontFiles, precompress } from './scripts/buildAssets.ts'
+import { firstScreen } from './scripts/firstScreen.ts'
 import { rewriteVantImports, screenChunks, vantExportFiles } from './scripts/screenChunks.ts'
 
 // Sizes are written on a screen 750 units wide: `90rpx` becomes 90 × (screen width / 750).
@@ -61,9 +62,16 @@ function vantDirectImports(): Plugin {
 }
 
 const tabPages = ['pages/index/index', 'pages/search/index', 'pages/user/index']
+const entry = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+// the screens opened from the tabs, and the first of a shared link
+const screenGroups = [
+  { name: 'tabs', pages: tabPages },
+  { name: 'houseDetail', pages: ['pages/search/houseDetail'] },
+  { name: 'mapSearch', pages: ['pages/search/mapSearch'] },
+]
 
 export default defineConfig({
-  plugins: [vue(), vantDirectImports(), versionManifest(), fontFiles(), precompress()],
+  plugins: [vue(), vantDirectImports(), versionManifest(), firstScreen(entry, screenGroups), fontFiles(), precompress()],
   define: {
     __BUILD_ID__: JSON.stringify(buildId),
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
@@ -78,6 +86,8 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // index.html runs the small first script; the app's entry is fetched beside it (see firstScreen.ts)
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), main: entry },
       output: {
         codeSplitting: {
           // every module is named by its group, so a group need not take its modules' imports along
@@ -85,12 +95,7 @@ export default defineConfig({
           groups: [
             {
               debugName: 'screens',
-              name: screenChunks(fileURLToPath(new URL('./src/main.ts', import.meta.url)), 'app', [
-                { name: 'tabs', pages: tabPages },
-                // the screens opened from the tabs, and the first of a shared link
-                { name: 'houseDetail', pages: ['pages/search/houseDetail'] },
-                { name: 'mapSearch', pages: ['pages/search/mapSearch'] },
-              ]),
+              name: screenChunks(entry, 'app', screenGroups),
             },
           ],
         },

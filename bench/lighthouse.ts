@@ -57,12 +57,19 @@ async function startBareApp(): Promise<{ origin: string; close: () => Promise<vo
   return { origin: `http://127.0.0.1:${port}`, folder, close: () => server.close() }
 }
 
-/** First-screen JavaScript of the build (entry and what index.html preloads), gzip KB; and any font inlined in a style sheet. */
+/**
+ * First-screen JavaScript of the build, gzip KB: what index.html loads (its scripts and
+ * preloads) and the files its first script asks for when the app opens on home; and any font
+ * inlined in a style sheet.
+ */
 function buildFigures(): { firstScreenJs: number; inlinedFonts: string[] } {
   const dist = join(ROOT, 'app', 'dist')
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const refs = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+)"/g)].map((m) => m[1]!)
-  const firstScreenJs = [...new Set(refs)].reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024
+  const table = /<script type="application\/json" id="boot-files">([^<]*)<\/script>/.exec(html)
+  const home = table ? ((JSON.parse(table[1]!) as { pages: Record<string, string[]> }).pages['pages/index/index'] ?? []) : []
+  const files = new Set([...refs, ...home.filter((file) => file.endsWith('.js')).map((file) => file.replace(/^\//, ''))])
+  const firstScreenJs = [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024
   const assets = join(dist, 'assets')
   const inlinedFonts = readdirSync(assets).filter((f) => f.endsWith('.css') && /data:(font|application\/font)/.test(readFileSync(join(assets, f), 'utf8')))
   return { firstScreenJs, inlinedFonts }
@@ -157,7 +164,7 @@ function report(runs: Map<string, Run[]>, figures: ReturnType<typeof buildFigure
     if (m.tbt > base.tbt + TBT_EXTRA_MS) short.push(`${name}: TBT ${(m.tbt - base.tbt).toFixed(0)} ms over the bare app's > ${TBT_EXTRA_MS}`)
     if (m.cls > MAX_CLS) short.push(`${name}: CLS ${m.cls.toFixed(3)} > ${MAX_CLS}`)
   }
-  console.log(`\nfirst screen JavaScript ${figures.firstScreenJs.toFixed(1)} KB gzip (at most ${FIRST_SCREEN_JS_KB}); inlined fonts: ${figures.inlinedFonts.join(', ') || 'none'}`)
+  console.log(`\nfirst screen JavaScript (home) ${figures.firstScreenJs.toFixed(1)} KB gzip (at most ${FIRST_SCREEN_JS_KB}); inlined fonts: ${figures.inlinedFonts.join(', ') || 'none'}`)
   if (figures.firstScreenJs > FIRST_SCREEN_JS_KB) short.push(`first screen JavaScript ${figures.firstScreenJs.toFixed(1)} KB > ${FIRST_SCREEN_JS_KB}`)
   if (figures.inlinedFonts.length) short.push(`fonts inlined in ${figures.inlinedFonts.join(', ')}`)
   console.log(`reports: ${REPORTS}`)

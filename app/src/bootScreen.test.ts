@@ -6,8 +6,10 @@ const html = readFileSync(new URL('../index.html', import.meta.url), 'utf8')
 describe('the page before the first script', () => {
   it('draws a small loading picture with markup and CSS only, which the page policy allows', () => {
     const boot = /<div id="boot"[\s\S]*?<\/div>/.exec(html)?.[0] ?? ''
-    expect(boot).toContain('<svg')
+    // the launch screen's own picture, so the app's copy of it is no new paint
+    expect(boot).toContain('<img src="/src/static/logo.svg"')
     expect(html.indexOf('id="boot"')).toBeLessThan(html.indexOf('<script'))
+    expect(html).toContain('<script type="module" src="/src/platform/web/boot.ts"></script>')
     // script-src 'self': every script is a file
     for (const tag of html.match(/<script\b[^>]*>/g) ?? []) expect(tag).toMatch(/\ssrc=/)
     const style = /<style>[\s\S]*?<\/style>/.exec(html)?.[0] ?? ''

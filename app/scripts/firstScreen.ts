@@ -1,0 +1,88 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { BootTable } from '../src/platform/web/bootTable.ts'
+
+// index.html starts with a small first script (src/platform/web/boot.ts) in place of the app's entry. The
+// page names the entry's files itself (fetched at once, the style sheet holding the first paint as
+// before) and carries a table of the files of each page an address may open at once, which the
+// first script asks for before the app has run.
+
+/** What this step reads of an output chunk. */
+export interface OutChunk {
+  type: 'chunk'
+  name: string
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+type Bundle = Record<string, OutChunk | { type: 'asset' }>
+
+/** A chunk's file and the files it imports, at any depth, in load order; `skip` stays out. */
+function closure(bundle: Bundle, fileName: string, skip: ReadonlySet<string> = new Set()): string[] {
+  const seen = new Set<string>()
+  const visit = (file: string) => {
+    if (seen.has(file) || skip.has(file)) return
+    seen.add(file)
+    const chunk = bundle[file]
+    if (chunk?.type === 'chunk') for (const next of chunk.imports) visit(next)
+  }
+  visit(fileName)
+  return [...seen]
+}
+
+const cssOf = (bundle: Bundle, files: string[]) =>
+  files.flatMap((file) => {
+    const chunk = bundle[file]
+    return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+  })
+
+/**
+ * The boot table and the page's own links: `entry` is the app's entry module, `groups` maps a
+ * chunk name to the pages it holds (each page's files are that chunk with its imports).
+ */
+export function bootFiles(bundle: Bundle, entry: string, groups: readonly { name: string; pages: readonly string[] }[], base = '/') {
+  const chunks = Object.values(bundle).filter((c): c is OutChunk => c.type === 'chunk')
+  const main = chunks.find((c) => c.isEntry && c.facadeModuleId === entry)
+  if (!main) throw new Error(`the build has no entry for ${entry}`)
+  const mainFiles = closure(bundle, main.fileName)
+  const url = (file: string) => base + file
+  const styles = cssOf(bundle, mainFiles)
+  const table: BootTable = { launch: url(main.fileName), styles: styles.map(url), pages: {} }
+  for (const group of groups) {
+    const chunk = chunks.find((c) => c.name === group.name && !c.isEntry)
+    if (!chunk) throw new Error(`the build has no chunk named ${group.name}`)
+    const files = closure(bundle, chunk.fileName, new Set(mainFiles))
+    const list = [...files, ...cssOf(bundle, files).filter((css) => !styles.includes(css))].map(url)
+    for (const page of group.pages) table.pages[page] = list
+  }
+  return { table, scripts: mainFiles.map(url), styles: table.styles }
+}
+
+/** The build step: `entry` is the app's entry module (a build input of its own). */
+export function firstScreen(entry: string, groups: readonly { name: string; pages: readonly string[] }[]): Plugin {
+  let base = '/'
+  return {
+    name: 'first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const { table, scripts, styles } = bootFiles(ctx.bundle as unknown as Bundle, entry, groups, base)
+        const tags: HtmlTagDescriptor[] = [
+          ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const })),
+          // applied by the first script before the app starts: the loading picture's paint waits for none of them
+          ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href }, injectTo: 'head' as const })),
+          // `<` escaped: the text cannot end the element early
+          { tag: 'script', attrs: { type: 'application/json', id: 'boot-files' }, children: JSON.stringify(table).replace(/</g, '\\u003c'), injectTo: 'head' },
+        ]
+        return tags
+      },
+    },
+  }
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { bootFiles, type OutChunk } from '../scripts/firstScreen'
+import { firstScreenFiles, readBootTable } from '../src/platform/web/bootTable'
+
+const chunk = (fileName: string, imports: string[], css: string[] = [], extra: Partial<OutChunk> = {}): OutChunk => ({
+  type: 'chunk',
+  name: fileName.split('/').pop()!.split('-')[0]!,
+  fileName,
+  isEntry: false,
+  facadeModuleId: null,
+  imports,
+  viteMetadata: { importedCss: new Set(css) },
+  ...extra,
+})
+
+describe('the files index.html names for the first script', () => {
+  // main → app; tabs shares the runtime with detail; detail imports tabs; boot stands alone
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/boot-1.js', [], [], { isEntry: true, facadeModuleId: '/src/boot.ts' }),
+      chunk('assets/main-1.js', ['assets/app-1.js'], [], { isEntry: true, facadeModuleId: '/src/main.ts' }),
+      chunk('assets/app-1.js', [], ['assets/app-1.css']),
+      chunk('assets/tabs-1.js', ['assets/runtime-1.js', 'assets/app-1.js'], ['assets/tabs-1.css', 'assets/app-1.css']),
+      chunk('assets/runtime-1.js', []),
+      chunk('assets/houseDetail-1.js', ['assets/tabs-1.js', 'assets/app-1.js'], ['assets/houseDetail-1.css']),
+    ].map((c) => [c.fileName, c]),
+  )
+  const groups = [
+    { name: 'tabs', pages: ['pages/index/index', 'pages/user/index'] },
+    { name: 'houseDetail', pages: ['pages/search/houseDetail'] },
+  ]
+
+  it("lists each page's chunk with what it imports, without the app's own files", () => {
+    const { table, scripts, styles } = bootFiles(bundle, '/src/main.ts', groups)
+    expect(scripts).toEqual(['/assets/main-1.js', '/assets/app-1.js'])
+    expect(styles).toEqual(['/assets/app-1.css'])
+    expect(table).toEqual({
+      launch: '/assets/main-1.js',
+      styles: ['/assets/app-1.css'],
+      pages: {
+        'pages/index/index': ['/assets/tabs-1.js', '/assets/runtime-1.js', '/assets/tabs-1.css'],
+        'pages/user/index': ['/assets/tabs-1.js', '/assets/runtime-1.js', '/assets/tabs-1.css'],
+        'pages/search/houseDetail': ['/assets/houseDetail-1.js', '/assets/tabs-1.js', '/assets/runtime-1.js', '/assets/houseDetail-1.css', '/assets/tabs-1.css'],
+      },
+    })
+  })
+
+  it('stops the build when the entry or a named chunk is missing', () => {
+    expect(() => bootFiles(bundle, '/src/other.ts', groups)).toThrow(/no entry/)
+    expect(() => bootFiles(bundle, '/src/main.ts', [{ name: 'mapSearch', pages: ['pages/search/mapSearch'] }])).toThrow(/no chunk named mapSearch/)
+  })
+
+  const table = { launch: '/assets/main-1.js', styles: ['/assets/app-1.css'], pages: { 'pages/index/index': ['/assets/tabs-1.js'], 'pages/search/houseDetail': ['/assets/houseDetail-1.js'] } }
+
+  it.each([
+    ['', ['/assets/tabs-1.js']],
+    ['#/', ['/assets/tabs-1.js']],
+    ['#/pages/search/houseDetail?from=mutil&communityId=7', ['/assets/houseDetail-1.js']],
+    ['#pages/search/houseDetail', ['/assets/houseDetail-1.js']],
+    ['#/pages/user/set', []],
+    // names of the object itself are no pages
+    ['#/constructor', []],
+    ['#/__proto__', []],
+  ])('the address %j opens with %j', (hash, files) => {
+    expect(firstScreenFiles(table, hash)).toEqual(files)
+  })
+
+  it('reads the table the build wrote, and nothing else', () => {
+    expect(readBootTable(JSON.stringify(table))).toEqual(table)
+    for (const text of [
+      undefined,
+      '',
+      'not json',
+      '{"pages":{}}',
+      JSON.stringify({ ...table, launch: 'https://elsewhere.example/x.js' }),
+      JSON.stringify({ ...table, styles: ['//elsewhere.example/x.css'] }),
+      JSON.stringify({ ...table, pages: { 'pages/index/index': [42] } }),
+    ])
+      expect(readBootTable(text)).toBeNull()
+  })
+})
