@@ -61,11 +61,13 @@ function vantDirectImports(): Plugin {
   }
 }
 
-const tabPages = ['pages/index/index', 'pages/search/index', 'pages/user/index']
 const entry = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 // the screens opened from the tabs, and the first of a shared link
 const screenGroups = [
-  { name: 'tabs', pages: tabPages },
+  // each tab alone, so home's first screen carries none of the other two
+  { name: 'home', pages: ['pages/index/index'] },
+  { name: 'search', pages: ['pages/search/index'] },
+  { name: 'user', pages: ['pages/user/index'] },
   { name: 'houseDetail', pages: ['pages/search/houseDetail'] },
   { name: 'mapSearch', pages: ['pages/search/mapSearch'] },
 ]
