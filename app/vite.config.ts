@@ -81,6 +81,8 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
   },
   css: { postcss: { plugins: [rpx, localFontsOnly] } },
+  // index.html's script imports nothing: the dev server finds the packages to prepare from the entry
+  optimizeDeps: { entries: ['index.html', 'src/main.ts'] },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
