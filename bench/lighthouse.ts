@@ -17,6 +17,7 @@ import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { build, preview } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { firstScreenFiles, readBootTable } from '../app/src/platform/web/bootTable.ts'
 import { CHROME, logIn, median, ROOT, run, startSandbox } from './common.ts'
 
 const REPORTS = join(ROOT, 'bench', 'reports')
@@ -66,8 +67,9 @@ function buildFigures(): { firstScreenJs: number; inlinedFonts: string[] } {
   const dist = join(ROOT, 'app', 'dist')
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const refs = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+)"/g)].map((m) => m[1]!)
-  const table = /<script type="application\/json" id="boot-files">([^<]*)<\/script>/.exec(html)
-  const home = table ? ((JSON.parse(table[1]!) as { pages: Record<string, string[]> }).pages['pages/index/index'] ?? []) : []
+  const table = readBootTable(/<script type="application\/json" id="boot-files">([^<]*)<\/script>/.exec(html)?.[1])
+  // the address of a first visit opens home
+  const home = table ? firstScreenFiles(table, '') : []
   const files = new Set([...refs, ...home.filter((file) => file.endsWith('.js')).map((file) => file.replace(/^\//, ''))])
   const firstScreenJs = [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024
   const assets = join(dist, 'assets')

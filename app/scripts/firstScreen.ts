@@ -1,10 +1,12 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import type { BootTable } from '../src/platform/web/bootTable.ts'
+import type { ScreenGroup } from './screenChunks.ts'
 
-// index.html starts with a small first script (src/platform/web/boot.ts) in place of the app's entry. The
-// page names the entry's files itself (fetched at once, the style sheet holding the first paint as
-// before) and carries a table of the files of each page an address may open at once, which the
-// first script asks for before the app has run.
+// index.html starts with a small first script (src/platform/web/boot.ts) in place of the app's
+// entry. The page names the entry's files itself (fetched at once; the style sheets are applied by
+// the first script, so the loading picture's paint waits for none of them) and carries a table of
+// the files of each page an address may open at once, which the first script asks for before the
+// app has run.
 
 /** What this step reads of an output chunk. */
 export interface OutChunk {
@@ -42,7 +44,7 @@ const cssOf = (bundle: Bundle, files: string[]) =>
  * The boot table and the page's own links: `entry` is the app's entry module, `groups` maps a
  * chunk name to the pages it holds (each page's files are that chunk with its imports).
  */
-export function bootFiles(bundle: Bundle, entry: string, groups: readonly { name: string; pages: readonly string[] }[], base = '/') {
+export function bootFiles(bundle: Bundle, entry: string, groups: readonly ScreenGroup[], base = '/') {
   const chunks = Object.values(bundle).filter((c): c is OutChunk => c.type === 'chunk')
   const main = chunks.find((c) => c.isEntry && c.facadeModuleId === entry)
   if (!main) throw new Error(`the build has no entry for ${entry}`)
@@ -61,7 +63,7 @@ export function bootFiles(bundle: Bundle, entry: string, groups: readonly { name
 }
 
 /** The build step: `entry` is the app's entry module (a build input of its own). */
-export function firstScreen(entry: string, groups: readonly { name: string; pages: readonly string[] }[]): Plugin {
+export function firstScreen(entry: string, groups: readonly ScreenGroup[]): Plugin {
   let base = '/'
   return {
     name: 'first-screen',
@@ -76,7 +78,6 @@ export function firstScreen(entry: string, groups: readonly { name: string; page
         const { table, scripts, styles } = bootFiles(ctx.bundle as unknown as Bundle, entry, groups, base)
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const })),
-          // applied by the first script before the app starts: the loading picture's paint waits for none of them
           ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href }, injectTo: 'head' as const })),
           // `<` escaped: the text cannot end the element early
           { tag: 'script', attrs: { type: 'application/json', id: 'boot-files' }, children: JSON.stringify(table).replace(/</g, '\\u003c'), injectTo: 'head' },

@@ -77,6 +77,19 @@ describe('rows fed to a list', () => {
     expect(drawn).toEqual(['first at 12', 'second at 15'])
   })
 
+  it("a load's first page replaces the list at once; a later one ends with its last row", () => {
+    const { list, feed, runTasks } = feeder()
+    const ended: number[] = []
+    feed.page(range(1, 3), true, () => ended.push(list.rows.length))
+    expect(ended).toEqual([3])
+    feed.page(range(4, 8), false, () => ended.push(list.rows.length))
+    expect(ended).toEqual([3])
+    runTasks()
+    expect(ended).toEqual([3, 11])
+    feed.page([100], true, () => ended.push(list.rows.length))
+    expect(list.rows).toEqual([100])
+  })
+
   it('a first page or a refresh drops the rows an earlier page still had to add', () => {
     const { list, feed, runTasks } = feeder()
     feed.append(range(1, 20))

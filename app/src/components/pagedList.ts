@@ -104,17 +104,28 @@ export function createRowFeeder<T>(list: { get(): T[]; set(rows: T[]): void }, s
     running = queue.length > 0
     if (running) schedule(() => step(ofRound))
   }
+  const append = (rows: readonly T[], drawn: () => void = () => undefined): void => {
+    queue.push(...rows.map((row) => ({ row })), { drawn })
+    if (!running) step(round)
+  }
+  const set = (rows: T[]): void => {
+    round++
+    queue = []
+    running = false
+    list.set(rows)
+  }
   return {
     /** Adds a page; `drawn` runs once its last row is in the list. */
-    append(rows: readonly T[], drawn: () => void = () => undefined): void {
-      queue.push(...rows.map((row) => ({ row })), { drawn })
-      if (!running) step(round)
-    },
-    set(rows: T[]): void {
-      round++
-      queue = []
-      running = false
-      list.set(rows)
+    append,
+    set,
+    /**
+     * A page a load brought: the first replaces the list, whole, and `drawn` runs at once; a later
+     * one is appended (`drawn` with its last row, so the list asks for no next page meanwhile).
+     */
+    page(rows: T[], first: boolean, drawn: () => void): void {
+      if (!first) return append(rows, drawn)
+      set(rows)
+      drawn()
     },
   }
 }

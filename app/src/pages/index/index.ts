@@ -109,11 +109,7 @@ export default definePage(() => {
       }
       const records = (reply.data?.records ?? []) as Listing[]
       // the load ends once its rows are drawn: until then the list does not ask for the next page
-      const ended = () => listControl.endSuccess(records.length)
-      if (params.current === 1) {
-        rows.set(records)
-        ended()
-      } else rows.append(records, ended)
+      rows.page(records, params.current === 1, () => listControl.endSuccess(records.length))
       if (Number(reply.total) > params.current) {
         state.hasData = true
         state.recommendParams.current = params.current + 1

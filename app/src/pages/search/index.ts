@@ -121,11 +121,7 @@ export default definePage(() => {
       }
       const records = (reply.data?.records ?? []) as Listing[]
       // the load ends once its rows are drawn: until then the list does not ask for the next page
-      const ended = () => lists.recommend.endSuccess(records.length)
-      if (params.current === 1) {
-        recommendRows.set(records)
-        ended()
-      } else recommendRows.append(records, ended)
+      recommendRows.page(records, params.current === 1, () => lists.recommend.endSuccess(records.length))
       if (Number(reply.data?.total) > params.current * params.size) {
         state.hasData = true
         state.recommendParams.current = params.current + 1
@@ -152,12 +148,8 @@ export default definePage(() => {
       }
       const records = (reply.data?.records ?? []) as Community[]
       // the list counts what arrived; the keyword only narrows what is shown
-      const ended = () => lists.all.endSuccess(records.length)
       const kept = records.filter((r) => matchesKeyword(r, state.keyword))
-      if (params.page === 1) {
-        allRows.set(kept)
-        ended()
-      } else allRows.append(kept, ended)
+      allRows.page(kept, params.page === 1, () => lists.all.endSuccess(records.length))
       if (Number(reply.data?.total) > params.page * params.size) {
         state.allHasData = true
         state.paramsObj.page = params.page + 1

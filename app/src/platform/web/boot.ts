@@ -11,7 +11,6 @@ const addLink = (attributes: Partial<HTMLLinkElement>) => {
   // crossOrigin as the app's own loader asks, so the copy fetched here is the one it uses
   const link = Object.assign(document.createElement('link'), { crossOrigin: '', ...attributes })
   document.head.append(link)
-  return link
 }
 
 // a sheet added by a script holds no paint back
