@@ -66,6 +66,9 @@ const entry = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 const screenGroups = [
   // each tab alone, so home's first screen carries none of the other two
   { name: 'home', pages: ['pages/index/index'] },
+  // Vant's toasts and dialogs, then the pop-ups a screen opens on a tap: each a file, fetched when first shown
+  { name: 'toasts', modules: ['platform/web/vantPopups.ts'] },
+  { name: 'popups', modules: ['components/authCom.vue', 'components/vantDialog.ts', 'pages/search/components/singleModal.vue'] },
   { name: 'search', pages: ['pages/search/index'] },
   { name: 'user', pages: ['pages/user/index'] },
   { name: 'houseDetail', pages: ['pages/search/houseDetail'] },

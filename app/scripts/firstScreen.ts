@@ -57,7 +57,7 @@ export function bootFiles(bundle: Bundle, entry: string, groups: readonly Screen
     if (!chunk) throw new Error(`the build has no chunk named ${group.name}`)
     const files = closure(bundle, chunk.fileName, new Set(mainFiles))
     const list = [...files, ...cssOf(bundle, files).filter((css) => !styles.includes(css))].map(url)
-    for (const page of group.pages) table.pages[page] = list
+    for (const page of group.pages ?? []) table.pages[page] = list
   }
   return { table, scripts: mainFiles.map(url), styles: table.styles }
 }

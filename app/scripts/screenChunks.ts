@@ -20,10 +20,14 @@ export function pageOf(id: string): string | null {
   return match[1]!
 }
 
-/** Pages whose code travels in one file, named `name`. */
+/**
+ * Pages whose code travels in one file, named `name`; or modules (paths under the entry's folder,
+ * `components/authCom.vue`) that pages load lazily, with what they reach.
+ */
 export interface ScreenGroup {
   name: string
-  pages: readonly string[]
+  pages?: readonly string[]
+  modules?: readonly string[]
 }
 
 /**
@@ -49,9 +53,21 @@ export function screenChunks(entry: string, entryName: string, groups: readonly 
     return seen
   }
 
+  const folder = entry.slice(0, entry.lastIndexOf('/') + 1)
+  const own = (reached: Iterable<string>, owner: string) => {
+    for (const id of reached) {
+      const set = owners!.get(id) ?? new Set()
+      set.add(owner)
+      owners!.set(id, set)
+    }
+  }
+
   const index = (graph: ModuleGraph) => {
     inEntry = staticClosure(graph, entry, new Set())
     owners = new Map()
+    for (const root of groups.flatMap((g) => g.modules ?? [])) {
+      if (graph.getModuleInfo(folder + root)) own(staticClosure(graph, folder + root, inEntry), folder + root)
+    }
     const visited = new Set<string>()
     const stack = [entry]
     while (stack.length) {
@@ -62,12 +78,7 @@ export function screenChunks(entry: string, entryName: string, groups: readonly 
       if (!info) continue
       stack.push(...info.importedIds, ...info.dynamicallyImportedIds)
       const page = pageOf(id)
-      if (!page) continue
-      for (const reached of staticClosure(graph, id, inEntry)) {
-        const set = owners.get(reached) ?? new Set()
-        set.add(page)
-        owners.set(reached, set)
-      }
+      if (page) own(staticClosure(graph, id, inEntry), page)
     }
   }
 
@@ -75,9 +86,9 @@ export function screenChunks(entry: string, entryName: string, groups: readonly 
     if (!owners) index(graph)
     // the bundler's runtime helpers are asked for by every lazy file
     if (inEntry!.has(id) || id.startsWith('\0rolldown/runtime')) return entryName
-    const pages = owners!.get(id)
-    if (!pages) return null
-    return groups.find((g) => g.pages.some((page) => pages.has(page)))?.name ?? null
+    const reachedBy = owners!.get(id)
+    if (!reachedBy) return null
+    return groups.find((g) => g.pages?.some((page) => reachedBy.has(page)) || g.modules?.some((root) => reachedBy.has(folder + root)))?.name ?? null
   }
 }
 

@@ -28,14 +28,16 @@ describe('Vant imports by component', () => {
 })
 
 describe('page chunks', () => {
-  // main → pages (dynamic); tabs A and B share `tabShared`, detail and other share `shared`
+  // main → pages (dynamic); tabs A and B share `tabShared`, detail and other share `shared`;
+  // tab A loads `popup.vue` when shown, whose `dialog.ts` the detail also uses
   const imports: Record<string, { s?: string[]; d?: string[] }> = {
     '/app/src/main.ts': { s: ['/app/src/core.ts', '/nm/vue.js'], d: ['/app/src/pages/a/index.ts', '/app/src/pages/b/index.vue', '/app/src/pages/detail.ts', '/app/src/pages/other.ts', '/app/src/pages/lone.ts'] },
     '/app/src/core.ts': { s: ['/nm/vue.js'] },
-    '/app/src/pages/a/index.ts': { s: ['/app/src/tabShared.ts', '/nm/vue.js'] },
+    '/app/src/pages/a/index.ts': { s: ['/app/src/tabShared.ts', '/nm/vue.js'], d: ['/app/src/popup.vue'] },
+    '/app/src/popup.vue': { s: ['/app/src/dialog.ts', '/app/src/tabShared.ts'] },
     '/app/src/pages/b/index.vue': { s: ['/app/src/tabShared.ts', '/app/src/pages/b/components/row.vue'] },
     '/app/src/pages/b/components/row.vue': { s: ['/app/src/withDetail.ts'] },
-    '/app/src/pages/detail.ts': { s: ['/app/src/shared.ts', '/app/src/withDetail.ts'] },
+    '/app/src/pages/detail.ts': { s: ['/app/src/shared.ts', '/app/src/withDetail.ts', '/app/src/dialog.ts'] },
     '/app/src/pages/other.ts': { s: ['/app/src/shared.ts', '/app/src/both.ts', '/app/src/core.ts'] },
     '/app/src/pages/lone.ts': { s: ['/app/src/both.ts', '/app/src/mine.ts'] },
   }
@@ -44,6 +46,7 @@ describe('page chunks', () => {
   }
   const name = screenChunks('/app/src/main.ts', 'app', [
     { name: 'tabs', pages: ['pages/a/index', 'pages/b/index'] },
+    { name: 'popups', modules: ['popup.vue'] },
     { name: 'detail', pages: ['pages/detail'] },
   ])
 
@@ -59,6 +62,11 @@ describe('page chunks', () => {
     // a named group before a page of its own
     ['/app/src/pages/detail.ts', 'detail'],
     ['/app/src/shared.ts', 'detail'],
+    // a lazily loaded module with what it reaches, before a later group that uses it too;
+    // what an earlier group holds stays there
+    ['/app/src/popup.vue', 'popups'],
+    ['/app/src/dialog.ts', 'popups'],
+    ['/app/src/tabShared.ts', 'tabs'],
     // pages outside the groups keep the bundler's own cut
     ['/app/src/pages/other.ts', null],
     ['/app/src/mine.ts', null],

@@ -1,0 +1,28 @@
+import { defineAsyncComponent, reactive, watch, type AsyncComponentLoader, type Component } from 'vue'
+
+// Pop-ups a screen shows only after a tap or a later reply. Their code (and Vant's dialog and
+// popup with it) is fetched the first time one is shown, so the first screen's files stay small.
+const lazy = <T extends Component>(load: AsyncComponentLoader<T>) =>
+  defineAsyncComponent({
+    loader: load,
+    // a phone's network drops a request now and then: ask twice more before giving up
+    onError: (_error, retry, fail, attempts) => (attempts <= 2 ? void setTimeout(retry, 300 * attempts) : fail()),
+  })
+
+export const LazyAuthCom = lazy(() => import('./authCom.vue'))
+export const LazySingleModal = lazy(() => import('@/pages/search/components/singleModal.vue'))
+export const LazyDialog = lazy(() => import('./vantDialog'))
+
+/**
+ * One flag per pop-up, true from the first time its `shown` holds: the pop-up is mounted then and
+ * kept after, so it closes with its animation. Call it in a component's setup.
+ */
+export function mountOnShow<K extends string>(shown: Record<K, () => boolean>): Record<K, boolean> {
+  const keys = Object.keys(shown) as K[]
+  const mounted = reactive(Object.fromEntries(keys.map((key) => [key, false]))) as Record<K, boolean>
+  for (const key of keys) {
+    if (shown[key]()) mounted[key] = true
+    else watch(() => shown[key](), () => (mounted[key] = true), { once: true })
+  }
+  return mounted
+}
