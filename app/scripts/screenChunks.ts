@@ -4,8 +4,8 @@ import { join } from 'node:path'
 // How the pages' code is cut into files. Left to itself the bundler gives every set of pages that
 // share a module a file of its own, and a tab then waits on some thirty small files, a round trip
 // each on a phone's network. Here the entry's code travels as one file and each named group of
-// pages (vite.config.ts: each tab, and the screens opened straight from a link) as one; other
-// pages keep the bundler's own cut. (Cutting those per page too makes a page's logic and view import each other
+// pages (vite.config.ts: each tab, and the screens opened straight from a link) or of lazily
+// loaded pop-ups as one; other pages keep the bundler's own cut. (Cutting those per page too makes a page's logic and view import each other
 // across two files, which runs a view before its script exists.)
 
 /** What the chunking step tells about a module. */
