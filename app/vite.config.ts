@@ -51,6 +51,8 @@ function vantDirectImports(): Plugin {
   let files: Map<string, string> | null = null
   return {
     name: 'vant-direct-imports',
+    // only the build's chunking needs it; the dev server keeps the barrel it prepared up front
+    apply: 'build',
     // after TypeScript and the SFC compiler: the imports left are plain ones
     enforce: 'post',
     transform(code, id) {
