@@ -2,7 +2,8 @@
  * What a broker feels after the first screen, on the build of `npm start` in the system Chromium:
  * - appending a page of 20 cards to the 房源 tab's list at 4× CPU throttling: the longest task (≤ 50 ms);
  * - 100 open/back cycles of a house detail: DOM nodes, listeners and JS heap after each tenth
- *   cycle, garbage collected; nodes and listeners stay flat, the heap grows ≤ 5 %.
+ *   cycle, garbage collected; nodes and listeners stay flat, the heap grows ≤ 5 %. Heap snapshots at
+ *   the first and last sample tell how much of the growth is compiled machine code.
  * Prints the figures, the runs, and which fall short. CHROME_PATH names the browser; CYCLES the cycles (100).
  */
 import puppeteer, { type CDPSession, type Page } from 'puppeteer-core'
@@ -59,6 +60,36 @@ interface Counts {
   heap: number
 }
 
+/** A V8 heap snapshot's script heap by kind: all of it, and the machine code its compilers made. */
+function snapshotSizes(json: string): { total: number; code: number } {
+  const { snapshot, nodes, strings } = JSON.parse(json) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] }
+  const fields = snapshot.meta.node_fields
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [number, number, number]
+  const types = snapshot.meta.node_types[0]
+  let total = 0
+  let code = 0
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]!]
+    // the browser's own objects are not the script heap
+    if (type === 'native' && !strings[nodes[i + nameAt]!]!.startsWith('system /')) continue
+    const size = nodes[i + sizeAt]!
+    total += size
+    // bytecode is made once per function; machine code grows as more functions get optimised
+    if (type === 'code' && strings[nodes[i + nameAt]!] !== 'system / BytecodeArray') code += size
+  }
+  return { total, code }
+}
+
+/** A heap snapshot of the page, sized by `snapshotSizes`. */
+async function snapshot(cdp: CDPSession): Promise<{ total: number; code: number }> {
+  const chunks: string[] = []
+  const collect = ({ chunk }: { chunk: string }) => void chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  return snapshotSizes(chunks.join(''))
+}
+
 async function counts(cdp: CDPSession): Promise<Counts> {
   // twice, a moment apart: the DOM's own collector sweeps after the script heap's
   await cdp.send('HeapProfiler.collectGarbage')
@@ -70,7 +101,7 @@ async function counts(cdp: CDPSession): Promise<Counts> {
 }
 
 /** DOM nodes, listeners and heap after every tenth open/back cycle of a house detail from the 全部房源 list. */
-async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promise<Counts[]> {
+async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promise<{ samples: Counts[]; sizes: { total: number; code: number }[] }> {
   await openAt(page, origin, 'pages/search/index')
   await waitFor(page, `${search} article`, { visible: true })
   await page.evaluate(`[...document.querySelectorAll('${search} [role="tab"]')].find((tab) => tab.textContent.trim() === '全部房源').click()`)
@@ -79,6 +110,7 @@ async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promis
   // the list's first page settles before the first tap
   await new Promise((resolve) => setTimeout(resolve, 1000))
   const samples: Counts[] = []
+  const sizes: { total: number; code: number }[] = []
   for (let cycle = 0; cycle <= CYCLES; cycle++) {
     await page.$eval(`${search} .community__card`, (card) => (card as unknown as { click(): void }).click())
     await waitFor(page, detail, { visible: true })
@@ -87,8 +119,9 @@ async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promis
     await waitFor(page, `${search} .community__card`, { visible: true })
     // the first ten warm the caches (code, pictures, kept replies)
     if (cycle >= 10 && cycle % 10 === 0) samples.push(await counts(cdp))
+    if (cycle === 10 || cycle === CYCLES) sizes.push(await snapshot(cdp))
   }
-  return samples
+  return { samples, sizes }
 }
 
 async function main(): Promise<void> {
@@ -111,12 +144,18 @@ async function main(): Promise<void> {
     console.log(`房源 tab, a page of 20 cards appended at 4× CPU: longest task ${longest.toFixed(0)} ms median (at most ${MAX_TASK_MS}); runs ${tasks.map((t) => t.toFixed(0)).join(' ')}`)
     if (longest > MAX_TASK_MS) short.push(`appending 20 cards: a task of ${longest.toFixed(0)} ms > ${MAX_TASK_MS}`)
 
-    const samples = await detailCycles(page, cdp, sandbox.origin)
+    const { samples, sizes } = await detailCycles(page, cdp, sandbox.origin)
     const first = samples[0]!
     const last = samples.at(-1)!
     const growth = last.heap / first.heap - 1
     console.log(`house detail, ${CYCLES} open/back cycles (after cycle 10 → ${CYCLES}): DOM nodes ${first.nodes} → ${last.nodes}, listeners ${first.listeners} → ${last.listeners}, JS heap ${(first.heap / 1e6).toFixed(2)} → ${(last.heap / 1e6).toFixed(2)} MB (${(growth * 100).toFixed(1)} %, at most ${MAX_HEAP_GROWTH * 100} %)`)
     console.log(`  every tenth cycle: nodes ${samples.map((s) => s.nodes).join(' ')}; listeners ${samples.map((s) => s.listeners).join(' ')}; heap MB ${samples.map((s) => (s.heap / 1e6).toFixed(2)).join(' ')}`)
+    // what the growth is made of: V8 optimising more of the same functions, or objects the app keeps
+    const [before, after] = [sizes[0]!, sizes.at(-1)!]
+    const mb = (bytes: number) => (bytes / 1e6).toFixed(2)
+    console.log(
+      `  heap snapshots, cycle 10 → ${CYCLES}: compiled machine code ${mb(before.code)} → ${mb(after.code)} MB; the rest ${mb(before.total - before.code)} → ${mb(after.total - after.code)} MB (${(((after.total - after.code) / (before.total - before.code) - 1) * 100).toFixed(1)} %)`,
+    )
     if (last.nodes > first.nodes) short.push(`house detail cycles: DOM nodes grew ${first.nodes} → ${last.nodes}`)
     if (last.listeners > first.listeners) short.push(`house detail cycles: listeners grew ${first.listeners} → ${last.listeners}`)
     if (growth > MAX_HEAP_GROWTH) short.push(`house detail cycles: heap grew ${(growth * 100).toFixed(1)} % > ${MAX_HEAP_GROWTH * 100} %`)
