@@ -5,8 +5,9 @@ import { defineAsyncComponent, reactive, watch, type AsyncComponentLoader, type 
 const lazy = <T extends Component>(load: AsyncComponentLoader<T>) =>
   defineAsyncComponent({
     loader: load,
-    // a phone's network drops a request now and then: ask twice more before giving up
-    onError: (_error, retry, fail, attempts) => (attempts <= 2 ? void setTimeout(retry, 300 * attempts) : fail()),
+    // a pop-up that could not be fetched (the phone went offline) is asked for again, less often
+    // each time, and shows once it comes: giving up would leave its button without an answer
+    onError: (_error, retry, _fail, attempts) => void setTimeout(retry, Math.min(300 * attempts, 5000)),
   })
 
 export const LazyAuthCom = lazy(() => import('./authCom.vue'))
