@@ -79,3 +79,21 @@ test('an unsigned personal broker signs the service agreement and may then use t
   await expect(page.getByText('您的账户尚未完成经纪人签约')).toHaveCount(0)
   await shot(page, info, 'customer-open')
 })
+
+test('a prompt that could not be fetched while offline shows once the phone is back online', async ({ page, context }) => {
+  await loginAs(page, '13800000001')
+  const home = page.locator('[data-page="pages/index/index"]')
+  await expect(home.getByRole('button', { name: '客户管理' })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+
+  await context.setOffline(true)
+  await home.getByRole('button', { name: '客户管理' }).click()
+  const prompt = page.getByRole('dialog').filter({ hasText: '您的账户尚未完成经纪人签约' })
+  await page.waitForTimeout(1500)
+  await expect(prompt).toBeHidden()
+
+  await context.setOffline(false)
+  await expect(prompt).toBeVisible({ timeout: 10_000 })
+  await prompt.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('[data-page="pages/user/brokerSigned/index"]')).toBeVisible()
+})
