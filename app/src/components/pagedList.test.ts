@@ -62,19 +62,23 @@ describe('rows fed to a list', () => {
   }
   const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
 
-  it('draws a page five rows per task, pages in the order they came', () => {
+  it('draws a page two rows per task, pages in the order they came', () => {
     const { list, tasks, feed, runTasks } = feeder()
     const drawn: string[] = []
-    feed.append(range(1, 12), () => drawn.push(`first at ${list.rows.length}`))
-    expect(list.rows).toEqual(range(1, 5))
-    feed.append(range(13, 3), () => drawn.push(`second at ${list.rows.length}`))
+    feed.append(range(1, 5), () => drawn.push(`first at ${list.rows.length}`))
+    expect(list.rows).toEqual(range(1, 2))
+    feed.append(range(6, 3), () => drawn.push(`second at ${list.rows.length}`))
     expect(tasks).toHaveLength(1)
     tasks.shift()!()
-    expect(list.rows).toEqual(range(1, 10))
+    expect(list.rows).toEqual(range(1, 4))
     expect(drawn).toEqual([])
+    // the first page's last row is a task of its own: a batch stops at its page's end
+    tasks.shift()!()
+    expect(list.rows).toEqual(range(1, 5))
+    expect(drawn).toEqual(['first at 5'])
     runTasks()
-    expect(list.rows).toEqual(range(1, 15))
-    expect(drawn).toEqual(['first at 12', 'second at 15'])
+    expect(list.rows).toEqual(range(1, 8))
+    expect(drawn).toEqual(['first at 5', 'second at 8'])
   })
 
   it("a load's first page replaces the list at once; a later one ends with its last row", () => {

@@ -78,8 +78,12 @@ export function createListControl(callbacks: ListCallbacks) {
 
 export type ListControl = ReturnType<typeof createListControl>
 
-/** How many rows are drawn per task when a page is added to a list. */
-const ROWS_PER_TASK = 5
+/**
+ * How many rows are drawn per task when a page is added to a list. Each task is followed by a
+ * frame that lays out and paints the new cards, pictures among them: on a slow phone two cards
+ * keep that frame within 50 ms, five did not.
+ */
+const ROWS_PER_TASK = 2
 
 /**
  * Adds pages of rows to a list a few rows at a time, each few in a task of its own: drawing a

@@ -127,9 +127,9 @@ describe('listing search: arrival', () => {
   })
 })
 
-/** A page's cards are drawn a few per task, and its load ends with the last of them. */
+/** A page's cards are drawn a few per task, and its load ends with the last of them (20 rows, two a task). */
 const drawn = async () => {
-  for (let task = 0; task < 5; task++) await new Promise((resolve) => setTimeout(resolve, 0))
+  for (let task = 0; task < 10; task++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 describe('listing search: paging', () => {
