@@ -109,4 +109,33 @@ test.describe('house detail and map search', () => {
     await expect(page.locator('[data-page="pages/search/houseDetail"] [data-window="nav"] h1')).toHaveText(name)
     await shot(page, info, 'map-detail')
   })
+
+  test('the 热门房源 pictures at the end of a detail are fetched once the broker scrolls near them', async ({ page, request }) => {
+    await loginAs(page, '13800000000')
+    await page.waitForFunction(() => !!localStorage.getItem('ombrel:cityInfo'))
+    const list = await request.post('/house/communityHousePush/list/page/house', { data: { page: 1, size: 1, cityId: '440100' } })
+    const community = ((await list.json()) as { data: { records: { communityId: string }[] } }).data.records[0]!
+    const asked: string[] = []
+    await page.goto('about:blank')
+    page.on('request', (r) => void asked.push(new URL(r.url()).pathname))
+    const recommended = page.waitForResponse((r) => r.url().includes('/getCityRecommendHouse'))
+    await openAt(page, `pages/search/houseDetail?from=mutil&communityId=${community.communityId}`)
+    const detail = page.locator('[data-page="pages/search/houseDetail"]')
+    await expect(detail.locator('.mutil__img img').first()).toHaveJSProperty('complete', true)
+    const own = await detail.locator('.mutil__img img').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))
+    const records = ((await (await recommended).json()) as { data: { records: { imageUrl: string }[] } }).data.records
+    // a community may recommend itself: its own pictures are the top's
+    const urls = records.map((r) => new URL(r.imageUrl, page.url()).pathname).filter((path) => !own.includes(path))
+    expect(urls.length).toBeGreaterThan(0)
+    const row = detail.locator('.detail__recommend')
+    // the list is drawn at once, its pictures are not asked for while the top of the page loads
+    await expect(row.locator('.community-item').first()).toBeAttached()
+    await page.waitForTimeout(500)
+    expect(asked.filter((path) => urls.includes(path))).toEqual([])
+
+    await row.scrollIntoViewIfNeeded()
+    await expect(row.locator('img').first()).toHaveJSProperty('complete', true)
+    expect(asked.some((path) => urls.includes(path))).toBe(true)
+    await expect.poll(() => row.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  })
 })
