@@ -94,7 +94,13 @@ async function main(): Promise<void> {
   const figures = buildFigures()
   const sandbox = await startSandbox()
   const bare = await startBareApp()
-  const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+  // a browser that cannot start leaves no server running behind it
+  const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] }).catch(async (error: unknown) => {
+    await bare.close()
+    rmSync(bare.folder, { recursive: true, force: true })
+    sandbox.child.kill()
+    throw error
+  })
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const page = await browser.newPage()
