@@ -102,6 +102,9 @@ export default defineConfig({
           // every module is named by its group, so a group need not take its modules' imports along
           includeDependenciesRecursively: false,
           groups: [
+            // Vue in a file of its own: it changes far less often than the app, so a phone keeps its
+            // copy across a new build, and the entry's two halves come down side by side
+            { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 1 },
             {
               debugName: 'screens',
               name: screenChunks(entry, 'app', screenGroups),
