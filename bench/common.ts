@@ -33,6 +33,9 @@ export async function startSandbox(): Promise<{ origin: string; child: ChildProc
     child.on('exit', (code) => reject(new Error(`the sandbox stopped (${code})`)))
   })
   child.stdout!.resume()
+  // a bench that crashes (a browser that cannot start) takes the sandbox with it; a bench that
+  // ends stops it itself, since its output keeps this process running
+  process.once('exit', () => child.kill())
   return { origin, child }
 }
 

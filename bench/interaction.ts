@@ -127,11 +127,7 @@ async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promis
 async function main(): Promise<void> {
   await run('npm', ['run', 'build'])
   const sandbox = await startSandbox()
-  // a browser that cannot start leaves no sandbox running behind it
-  const browser = await puppeteer.launch({ executablePath: CHROME, args: ['--no-sandbox', '--headless=new'] }).catch((error: unknown) => {
-    sandbox.child.kill()
-    throw error
-  })
+  const browser = await puppeteer.launch({ executablePath: CHROME, args: ['--no-sandbox', '--headless=new'] })
   const short: string[] = []
   try {
     // the phone stands in Guangzhou, whose listings the demo data holds

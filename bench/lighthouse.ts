@@ -38,11 +38,13 @@ interface Run {
 }
 
 /** A bare Vite + Vue app (one component, one line of text), built and served by Vite's preview. */
-async function startBareApp(): Promise<{ origin: string; close: () => Promise<void>; folder: string }> {
+async function startBareApp(): Promise<{ origin: string; close: () => Promise<void> }> {
   // under node_modules, so that `vue` resolves from the project's own packages
   const cache = join(ROOT, 'node_modules', '.cache')
   mkdirSync(cache, { recursive: true })
   const folder = mkdtempSync(join(cache, 'bare-vue-'))
+  // gone however the bench ends
+  process.once('exit', () => rmSync(folder, { recursive: true, force: true }))
   mkdirSync(join(folder, 'src'))
   writeFileSync(
     join(folder, 'index.html'),
@@ -55,7 +57,7 @@ async function startBareApp(): Promise<{ origin: string; close: () => Promise<vo
   await build(config)
   const server = await preview({ ...config, preview: { port: 0, host: '127.0.0.1' } })
   const port = (server.httpServer.address() as AddressInfo).port
-  return { origin: `http://127.0.0.1:${port}`, folder, close: () => server.close() }
+  return { origin: `http://127.0.0.1:${port}`, close: () => server.close() }
 }
 
 /**
@@ -94,13 +96,7 @@ async function main(): Promise<void> {
   const figures = buildFigures()
   const sandbox = await startSandbox()
   const bare = await startBareApp()
-  // a browser that cannot start leaves no server running behind it
-  const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] }).catch(async (error: unknown) => {
-    await bare.close()
-    rmSync(bare.folder, { recursive: true, force: true })
-    sandbox.child.kill()
-    throw error
-  })
+  const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const page = await browser.newPage()
@@ -146,7 +142,6 @@ async function main(): Promise<void> {
   } finally {
     await chrome.kill()
     await bare.close()
-    rmSync(bare.folder, { recursive: true, force: true })
     sandbox.child.kill()
   }
 }
