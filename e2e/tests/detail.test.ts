@@ -138,4 +138,31 @@ test.describe('house detail and map search', () => {
     expect(asked.some((path) => urls.includes(path))).toBe(true)
     await expect.poll(() => row.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
+  test('the other pictures of a detail are fetched once its first picture has been shown', async ({ page, request }) => {
+    await loginAs(page, '13800000000')
+    await page.waitForFunction(() => !!localStorage.getItem('ombrel:cityInfo'))
+    const list = await request.post('/house/communityHousePush/list/page/house', { data: { page: 1, size: 1, cityId: '440100' } })
+    const community = ((await list.json()) as { data: { records: { communityId: string }[] } }).data.records[0]!
+    // requests and finished requests in the order they happened
+    const events: string[] = []
+    await page.goto('about:blank')
+    page.on('request', (r) => void events.push(`ask ${new URL(r.url()).pathname}`))
+    page.on('requestfinished', (r) => void events.push(`done ${new URL(r.url()).pathname}`))
+    const services = page.waitForResponse((r) => r.url().includes('/house/wechat/service/list'))
+    await openAt(page, `pages/search/houseDetail?from=mutil&communityId=${community.communityId}`)
+    const detail = page.locator('[data-page="pages/search/houseDetail"]')
+    const slides = detail.locator('.mutil__img img')
+    await expect(slides.first()).toHaveJSProperty('complete', true)
+    const icons = ((await (await services).json()) as { data: { serviceIco: string }[] }).data.map((s) => new URL(s.serviceIco, page.url()).pathname)
+    expect(icons.length).toBeGreaterThan(0)
+    // the other slides and the facility icons come, each after the first picture has come
+    await expect(detail.locator('.detail__service img')).toHaveCount(icons.length)
+    await expect.poll(() => slides.count()).toBeGreaterThan(1)
+    const paths = await slides.evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))
+    const [first, ...others] = paths
+    await expect.poll(() => [...others, ...icons].every((path) => events.includes(`ask ${path}`))).toBe(true)
+    const shown = events.indexOf(`done ${first!}`)
+    expect(shown).toBeGreaterThanOrEqual(0)
+    for (const path of [...others, ...icons]) expect(events.indexOf(`ask ${path}`), path).toBeGreaterThan(shown)
+  })
 })

@@ -196,6 +196,34 @@ describe('house detail: the top of the screen is drawn at once', () => {
   })
 })
 
+describe('house detail: the first picture comes first', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('the other pictures wait until the first has been shown, or 3 s once the top is drawn', async () => {
+    vi.useFakeTimers()
+    const { page } = await open({ query: mutil })
+    expect(page.state.ready).toBe(true)
+    expect(page.state.laterPictures).toBe(false)
+    page.logic.firstPictureShown()
+    expect(page.state.laterPictures).toBe(true)
+
+    const stalled = await open({ query: mutil })
+    vi.advanceTimersByTime(2999)
+    expect(stalled.page.state.laterPictures).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(stalled.page.state.laterPictures).toBe(true)
+  })
+
+  it('a community without pictures holds nothing', async () => {
+    const app = createTestApp({ store: { cityInfo: JSON.stringify({ cityId: '440100' }), token: 't', userInfo: JSON.stringify(broker) }, pages: {} })
+    script(app, { query: mutil })
+    app.http.answer('getCoummuityInfo', ok({ ...community, images: [] }))
+    await app.nav.push(mutil)
+    await app.flush()
+    expect(app.top(first).state.laterPictures).toBe(true)
+  })
+})
+
 describe('house detail: 带看房 and 起草合同', () => {
   it('"起草合同" takes the opened house before the room list arrives and its first room after', async () => {
     const { app, page } = await open({ query: single, pending: ['communityHouseData'] })

@@ -63,6 +63,9 @@ function route(path: string, params: Record<string, string | number>): string {
     .join('&')}`
 }
 
+/** How long the first picture may hold the others once the top is drawn. */
+const LATER_PICTURES_MS = 3000
+
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** A detail screen of the given kind; both kinds are this one implementation. */
@@ -99,6 +102,11 @@ export function createDetailPage(kind: DetailKind) {
        * it has: filled in reply by reply, each would push the others down while the broker reads.
        */
       ready: false,
+      /**
+       * The pictures after the first (the other slides, the facility icons) are fetched: once the
+       * first is on the screen, so on a slow network it has the line to itself.
+       */
+      laterPictures: false,
     })
     const overlays = {
       nav: createTopBar(kind, ctx.on),
@@ -290,7 +298,12 @@ export function createDetailPage(kind: DetailKind) {
         void loadKinds()
         void loadRecommend()
         // a failed reply shows what came (the client has said what failed)
-        void Promise.allSettled(top).then(() => (state.ready = true))
+        void Promise.allSettled(top).then(() => {
+          state.ready = true
+          if (!state.coummunityInfo.images?.length) state.laterPictures = true
+          // a first picture that never settles holds the others no longer than this
+          else later(LATER_PICTURES_MS, () => (state.laterPictures = true))
+        })
       },
       onShow() {
         front = true
@@ -300,6 +313,10 @@ export function createDetailPage(kind: DetailKind) {
       },
       onUnload() {
         front = false
+      },
+      /** The first picture has loaded (or failed): the others may come. */
+      firstPictureShown() {
+        state.laterPictures = true
       },
       /** The view measured the top of "周边及交通" (in px within the page). */
       setCircleTop(sectionTop: number) {
