@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fontFiles, precompress } from './scripts/buildAssets.ts'
-import { firstScreen } from './scripts/firstScreen.ts'
+import { firstScreen, pagePreloads } from './scripts/firstScreen.ts'
 import { rewriteVantImports, screenChunks, vantExportFiles } from './scripts/screenChunks.ts'
 
 // Sizes are written on a screen 750 units wide: `90rpx` becomes 90 × (screen width / 750).
@@ -94,6 +94,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Vue's file and the bundler's runtime come with the entry
+    modulePreload: { resolveDependencies: pagePreloads(['vue', 'rolldown-runtime']) },
     rolldownOptions: {
       // index.html runs the small first script; the app's entry is fetched beside it (see firstScreen.ts)
       input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), main: entry },

@@ -62,6 +62,18 @@ export function bootFiles(bundle: Bundle, entry: string, groups: readonly Screen
   return { table, scripts: mainFiles.map(url), styles: table.styles }
 }
 
+/**
+ * What a lazily loaded page's chunk lists to fetch beside itself (`build.modulePreload`): not
+ * itself (its import fetches it), nor the files of `loaded` chunks (e.g. Vue's), which the entry
+ * imports and so are on the phone before any page can be asked for. Each listed file is a name
+ * kept in the entry's own script.
+ */
+export function pagePreloads(loaded: readonly string[]) {
+  const names = new Set(loaded)
+  const chunkName = (file: string) => /(?:^|\/)([\w.-]+?)-[\w-]{8}\.js$/.exec(file)?.[1]
+  return (file: string, deps: string[]): string[] => deps.filter((dep) => dep !== file && !names.has(chunkName(dep) ?? ''))
+}
+
 /** The build step: `entry` is the app's entry module (a build input of its own). */
 export function firstScreen(entry: string, groups: readonly ScreenGroup[]): Plugin {
   let base = '/'

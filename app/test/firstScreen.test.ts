@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootFiles, type OutChunk } from '../scripts/firstScreen'
+import { bootFiles, pagePreloads, type OutChunk } from '../scripts/firstScreen'
 import { firstScreenFiles, readBootTable } from '../src/platform/web/bootTable'
 
 const chunk = (fileName: string, imports: string[], css: string[] = [], extra: Partial<OutChunk> = {}): OutChunk => ({
@@ -77,5 +77,16 @@ describe('the files index.html names for the first script', () => {
       JSON.stringify({ ...table, pages: { 'pages/index/index': [42] } }),
     ])
       expect(readBootTable(text)).toBeNull()
+  })
+})
+
+describe('what a page lists to fetch beside itself', () => {
+  const preloads = pagePreloads(['vue', 'rolldown-runtime'])
+  it.each([
+    ['not itself', 'assets/contract-CEmoqidj.js', ['assets/contract-CEmoqidj.js', 'assets/codes-CP1r0qlh.js'], ['assets/codes-CP1r0qlh.js']],
+    ['not the files the entry brings', 'assets/a-11111111.js', ['assets/vue-BlYm14LN.js', 'assets/rolldown-runtime-BLXQ4ufn.js', 'assets/home-BZmIcWGZ.js'], ['assets/home-BZmIcWGZ.js']],
+    ['its style sheets, and chunks whose hash has a dash', 'assets/a-11111111.js', ['assets/home-BO9iZ7q5.css', 'assets/houseDetail--KOnlmWo.js', 'assets/vue-x-BlYm14LN.js'], ['assets/home-BO9iZ7q5.css', 'assets/houseDetail--KOnlmWo.js', 'assets/vue-x-BlYm14LN.js']],
+  ])('%s', (_, file, deps, kept) => {
+    expect(preloads(file, deps)).toEqual(kept)
   })
 })
