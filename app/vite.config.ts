@@ -68,6 +68,8 @@ const entry = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 const screenGroups = [
   // each tab alone, so home's first screen carries none of the other two
   { name: 'home', pages: ['pages/index/index'] },
+  // Vant's icon, which the pop-ups share with several screens
+  { name: 'icon', modules: ['components/vantIcon.ts'] },
   // Vant's toasts and dialogs, then the pop-ups a screen opens on a tap: each a file, fetched when first shown
   { name: 'toasts', modules: ['platform/web/vantPopups.ts'] },
   { name: 'popups', modules: ['components/authCom.vue', 'components/vantDialog.ts', 'pages/search/components/singleModal.vue'] },
