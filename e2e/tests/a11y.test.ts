@@ -107,7 +107,7 @@ test('the e-signing agreement of a complete payment account, from its authentica
   await openAt(page, 'pages/user/myWallet/authentication')
   await screen(page, 'pages/user/myWallet/authentication').getByRole('button', { name: /电子协议/ }).click()
   await expect(screen(page, 'pages/user/myWallet/eSign')).toBeVisible()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.web-loading')).toBeHidden()
   await shot(page, info, 'e-sign')
 })
 

@@ -14,7 +14,7 @@ async function draftPrompt(page: Page, text: string): Promise<void> {
   const prompt = page.getByRole('dialog').filter({ hasText: text })
   await expect(prompt).toBeVisible()
   // its shot shows the prompt at rest, not fading in over the home page's loading toast
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.web-loading')).toBeHidden()
   await prompt.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
 }
 
@@ -243,6 +243,6 @@ test('staff release a waiting payout and fail one being paid: the broker’s pay
   await expect(item(failed)).toContainText('发放失败')
   await expect(item(failed)).toContainText('收款卡已注销')
   await expect(items.filter({ hasText: '待发放' })).toHaveCount(0)
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.web-loading')).toBeHidden()
   await shot(page, info, 'app-payouts')
 })

@@ -165,4 +165,22 @@ test.describe('house detail and map search', () => {
     expect(shown).toBeGreaterThanOrEqual(0)
     for (const path of [...others, ...icons]) expect(events.indexOf(`ask ${path}`), path).toBeGreaterThan(shown)
   })
+  test('a detail shows its loading indicator while the pop-ups’ code is still on its way', async ({ page, request }) => {
+    await loginAs(page, '13800000000')
+    await page.waitForFunction(() => !!localStorage.getItem('ombrel:cityInfo'))
+    const list = await request.post('/house/communityHousePush/list/page/house', { data: { page: 1, size: 1, cityId: '440100' } })
+    const community = ((await list.json()) as { data: { records: { communityId: string }[] } }).data.records[0]!
+    await page.goto('about:blank')
+    // the toasts' file does not come at all, and the screen's replies come late
+    await page.route(/\/assets\/toasts-[\w-]+\.js$/, (route) => route.abort())
+    await page.route('**/house/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      await route.continue()
+    })
+    await openAt(page, `pages/search/houseDetail?from=mutil&communityId=${community.communityId}`)
+    const loading = page.getByRole('status').filter({ hasText: '加载中' })
+    await expect(loading.first()).toBeVisible()
+    await expect(page.locator('[data-page="pages/search/houseDetail"] .mutil__img').first()).toBeVisible()
+    await expect(page.locator('.web-loading')).toBeHidden()
+  })
 })

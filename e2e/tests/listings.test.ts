@@ -35,7 +35,7 @@ test('a broker browses the home list and the listings tab', async ({ page }, inf
   await expect(summary.getByText('随时入住')).toBeVisible()
   await expect(page.locator('.tab-bar')).toBeHidden()
   // the summary opens with the house reply, which also ends the loading indicator
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.web-loading')).toBeHidden()
   await shot(page, info, 'room-summary')
   await summary.getByRole('button', { name: '查看更多>' }).click()
   await expect(page.locator('[data-page="pages/search/houseDetail"]')).toBeVisible()

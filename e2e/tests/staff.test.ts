@@ -19,7 +19,7 @@ async function switchBroker(page: Page, phone: string, password?: string): Promi
 /** Shots wait for the launch screen and the loading indicator to have faded. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.launch')).toBeHidden()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.web-loading')).toBeHidden()
 }
 
 async function mineTab(page: Page) {

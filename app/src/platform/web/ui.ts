@@ -1,5 +1,6 @@
 import './style/dialog'
 import './style/popups'
+import './style/loading.css'
 import { createApp, h, ref, type VNode } from 'vue'
 import type { ModalResult, UiService } from '../types'
 import { closingOverlay } from '@/components/overlay'
@@ -51,11 +52,48 @@ const SUCCESS_ICON =
   'data:image/svg+xml,' +
   encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M4.5 12.5l5 5 10-11" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>')
 
-/** Vant's dialogs, toasts and loading; dialogs resolve to the button pressed and never reject. */
+/**
+ * The loading indicator, drawn by the page itself rather than by Vant's toast: it shows at once,
+ * also while the pop-ups' code is still on its way (a screen's first load needs none of it), and
+ * it comes and goes without a transition that lays the page out.
+ */
+function createLoading() {
+  let box: HTMLElement | undefined
+  let text: HTMLElement | undefined
+  return {
+    show(title: string, mask: boolean) {
+      if (!box || !text) {
+        box = document.createElement('div')
+        box.className = 'web-loading'
+        box.setAttribute('role', 'status')
+        const panel = document.createElement('div')
+        panel.className = 'web-loading__panel'
+        const spinner = document.createElement('i')
+        spinner.className = 'web-loading__spinner'
+        spinner.setAttribute('aria-hidden', 'true')
+        text = document.createElement('span')
+        panel.append(spinner, text)
+        box.append(panel)
+      }
+      text.textContent = title
+      // a mask keeps the taps off the page until the load ends
+      box.classList.toggle('web-loading--mask', mask)
+      if (!box.isConnected) document.body.append(box)
+    },
+    hide() {
+      box?.remove()
+    },
+  }
+}
+
+/** Vant's dialogs and toasts, and the page's loading; dialogs resolve to the button pressed and never reject. */
 export function createWebUi(): UiService {
   let loading = false
+  const indicator = createLoading()
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
+      // the toast takes the loading's place, as one toast replaces another
+      if (loading) indicator.hide()
       loading = false
       withPopups(({ showToast }) =>
         showToast({ message: title, ...(icon === 'success' ? { type: 'success', icon: SUCCESS_ICON } : { type: 'text' }), duration, forbidClick: mask, wordBreak: 'break-word' }),
@@ -93,12 +131,14 @@ export function createWebUi(): UiService {
     },
     showLoading({ title, mask = false }) {
       loading = true
-      withPopups(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
+      // and the loading takes a shown toast's place
+      if (popups) withPopups(({ closeToast }) => closeToast())
+      indicator.show(title, mask)
     },
     hideLoading() {
       if (!loading) return
       loading = false
-      withPopups(({ closeToast }) => closeToast())
+      indicator.hide()
     },
     actionSheet(items) {
       return loadPopups().then(({ ActionSheet }) => new Promise<number | null>((resolve) => {

@@ -1,3 +1,3 @@
 // Vant's pop-up components, fetched on first use or once the first screen is idle: they are not
 // needed to draw it, and they would make up a sixth of the entry script.
-export { closeNotify, closeToast, showLoadingToast, showNotify, showToast, ActionSheet, Dialog } from 'vant'
+export { closeNotify, closeToast, showNotify, showToast, ActionSheet, Dialog } from 'vant'
