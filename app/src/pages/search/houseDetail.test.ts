@@ -81,8 +81,11 @@ const mutil = `pages/search/houseDetail?from=mutil&communityId=${COMMUNITY}`
 const single = `pages/search/houseDetail?from=single&houseId=1770000000000000001&communityId=${COMMUNITY}`
 
 describe('house detail: loading', () => {
-  it('a community screen asks for its community, rooms, surroundings and the recommended listings', async () => {
+  it('a community screen asks for its community, rooms, surroundings and, once its first picture is shown, the recommended listings', async () => {
     const { app, page } = await open({ query: mutil })
+    expect(app.http.sent('getRecommendHouseList')).toEqual([])
+    page.logic.firstPictureShown()
+    await app.flush()
     const sent = (name: string) => app.http.sent(name).map((r) => r.params)
     const place = { cityId: '440100', communityId: COMMUNITY, lat: 23.12, lon: 113.26 }
     expect(sent('getHouseInfo')).toEqual([place])
@@ -205,6 +208,7 @@ describe('house detail: the first picture comes first', () => {
     expect(page.state.ready).toBe(true)
     expect(page.state.laterPictures).toBe(false)
     page.logic.firstPictureShown()
+    page.logic.firstPictureShown()
     expect(page.state.laterPictures).toBe(true)
 
     const stalled = await open({ query: mutil })
@@ -212,6 +216,8 @@ describe('house detail: the first picture comes first', () => {
     expect(stalled.page.state.laterPictures).toBe(false)
     vi.advanceTimersByTime(1)
     expect(stalled.page.state.laterPictures).toBe(true)
+    // the recommended row is asked for once, however its turn comes
+    expect(stalled.app.http.sent('getRecommendHouseList')).toHaveLength(1)
   })
 
   it('a community without pictures holds nothing', async () => {
@@ -439,6 +445,8 @@ describe('house detail: overlays and the second kind', () => {
 describe('house detail: recommended listings', () => {
   it('a card replaces the screen, through the relay, with the first-kind detail of that house', async () => {
     const { app, page } = await open({ query: mutil })
+    page.logic.firstPictureShown()
+    await app.flush()
     page.logic.openRecommend(page.state.recommendlist[0]!)
     // the relay's own module loads on first use
     await vi.waitFor(() => expect(app.nav.moves.at(-1)!.url).toMatch(/^pages\/search\/houseDetail\?from=single/))

@@ -232,6 +232,16 @@ export function createDetailPage(kind: DetailKind) {
       state.houseList = layouts
     }
 
+    /**
+     * After the first picture: the other pictures, and the 热门房源 row at the foot of the screen,
+     * whose request would otherwise queue the top's on a phone's few connections.
+     */
+    function showLater() {
+      if (state.laterPictures) return
+      state.laterPictures = true
+      void loadRecommend()
+    }
+
     function scrollTo(top: number) {
       state.scrollRequest = { top, seq: state.scrollRequest.seq + 1 }
     }
@@ -296,13 +306,12 @@ export function createDetailPage(kind: DetailKind) {
         answer(kind.events.contract, () => void draftContract())
         const top = [loadInfo(), loadRooms()]
         void loadKinds()
-        void loadRecommend()
         // a failed reply shows what came (the client has said what failed)
         void Promise.allSettled(top).then(() => {
           state.ready = true
-          if (!state.coummunityInfo.images?.length) state.laterPictures = true
+          if (!state.coummunityInfo.images?.length) showLater()
           // a first picture that never settles holds the others no longer than this
-          else later(LATER_PICTURES_MS, () => (state.laterPictures = true))
+          else later(LATER_PICTURES_MS, showLater)
         })
       },
       onShow() {
@@ -315,9 +324,7 @@ export function createDetailPage(kind: DetailKind) {
         front = false
       },
       /** The first picture has loaded (or failed): the others may come. */
-      firstPictureShown() {
-        state.laterPictures = true
-      },
+      firstPictureShown: showLater,
       /** The view measured the top of "周边及交通" (in px within the page). */
       setCircleTop(sectionTop: number) {
         state.circleTop = sectionTop - 100
