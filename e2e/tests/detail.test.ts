@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { loginAs, openAt, resetSandbox, shot } from '../support/journey.ts'
 
 /** Opens a route as a fresh start: a hash change alone would reach the app as a back move. */
@@ -10,6 +10,14 @@ async function openFresh(page: Page, route: string) {
 /** The scroll position of the page in front. */
 const scrollOf = (page: Page, path: string) =>
   page.locator(`[data-page="${path}"] .page-host__scroll`).evaluate((el) => el.scrollTop)
+
+/** Logs a broker in (his city known) and names the first community of Guangzhou's list. */
+async function loggedInWithCommunity(page: Page, request: APIRequestContext): Promise<{ communityId: string }> {
+  await loginAs(page, '13800000000')
+  await page.waitForFunction(() => !!localStorage.getItem('ombrel:cityInfo'))
+  const list = await request.post('/house/communityHousePush/list/page/house', { data: { page: 1, size: 1, cityId: '440100' } })
+  return ((await list.json()) as { data: { records: { communityId: string }[] } }).data.records[0]!
+}
 
 test.describe('house detail and map search', () => {
   test.beforeEach(async ({ request, context }) => {
@@ -111,10 +119,7 @@ test.describe('house detail and map search', () => {
   })
 
   test('the 热门房源 pictures at the end of a detail are fetched once the broker scrolls near them', async ({ page, request }) => {
-    await loginAs(page, '13800000000')
-    await page.waitForFunction(() => !!localStorage.getItem('ombrel:cityInfo'))
-    const list = await request.post('/house/communityHousePush/list/page/house', { data: { page: 1, size: 1, cityId: '440100' } })
-    const community = ((await list.json()) as { data: { records: { communityId: string }[] } }).data.records[0]!
+    const community = await loggedInWithCommunity(page, request)
     const asked: string[] = []
     await page.goto('about:blank')
     page.on('request', (r) => void asked.push(new URL(r.url()).pathname))
@@ -139,10 +144,7 @@ test.describe('house detail and map search', () => {
     await expect.poll(() => row.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
   test('the other pictures of a detail are fetched once its first picture has been shown', async ({ page, request }) => {
-    await loginAs(page, '13800000000')
-    await page.waitForFunction(() => !!localStorage.getItem('ombrel:cityInfo'))
-    const list = await request.post('/house/communityHousePush/list/page/house', { data: { page: 1, size: 1, cityId: '440100' } })
-    const community = ((await list.json()) as { data: { records: { communityId: string }[] } }).data.records[0]!
+    const community = await loggedInWithCommunity(page, request)
     // requests and finished requests in the order they happened
     const events: string[] = []
     await page.goto('about:blank')
@@ -166,10 +168,7 @@ test.describe('house detail and map search', () => {
     for (const path of [...others, ...icons]) expect(events.indexOf(`ask ${path}`), path).toBeGreaterThan(shown)
   })
   test('a detail shows its loading indicator while the pop-ups’ code is still on its way', async ({ page, request }) => {
-    await loginAs(page, '13800000000')
-    await page.waitForFunction(() => !!localStorage.getItem('ombrel:cityInfo'))
-    const list = await request.post('/house/communityHousePush/list/page/house', { data: { page: 1, size: 1, cityId: '440100' } })
-    const community = ((await list.json()) as { data: { records: { communityId: string }[] } }).data.records[0]!
+    const community = await loggedInWithCommunity(page, request)
     await page.goto('about:blank')
     // the toasts' file does not come at all, and the screen's replies come late
     await page.route(/\/assets\/toasts-[\w-]+\.js$/, (route) => route.abort())
