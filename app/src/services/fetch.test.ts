@@ -98,6 +98,23 @@ describe('login-prompt gate', () => {
     expect(app.nav.moves.at(-1)).toEqual({ kind: 'push', url: '/pages/register/login' })
   })
 
+  it('a reply for a login that has ended since asks nothing and leaves the screen’s indicator', async () => {
+    await app.nav.reLaunch('pages/index/index')
+    let settled = false
+    void fetch({ apiUrl: '/old' }).then(() => (settled = true))
+    await flush()
+    // another broker has logged in meanwhile
+    app.values.set('token', 'tok-2')
+    app.platform.ui.showLoading({ title: '加载中' })
+    app.http.resolve('/old', expired)
+    await flush()
+    expect(app.ui.modals).toEqual([])
+    expect(app.ui.loading.visible).toBe(true)
+    expect(app.values.get('token')).toBe('tok-2')
+    // an ordinary failure for its caller
+    expect(settled).toBe(true)
+  })
+
   it('keeps the other stored values', async () => {
     app.values.set('userAuthInfo', '{"auditStatus":20}')
     app.values.set('brokerSignatureStatus', 'success')

@@ -46,6 +46,23 @@ export interface RequestOptions {
 /** Login-prompt gate: closed while the expired-login dialog is up. */
 let gateOpen = true
 
+/** The broker is ending his login himself (logging out, deleting his account): counted, as such runs may overlap. */
+let ending = 0
+
+/**
+ * Runs the end of a login. A reply that finds the login expired in between (the back-end ends
+ * it first, while the screens' own requests are on their way) is then expected: it is an ordinary,
+ * silent failure, not the expired-login dialog.
+ */
+export async function endingLogin<T>(run: () => Promise<T>): Promise<T> {
+  ending++
+  try {
+    return await run()
+  } finally {
+    ending--
+  }
+}
+
 /** Opens the gate again; a fresh app (or test) starts with it open. */
 export function resetLoginGate(): void {
   gateOpen = true
@@ -128,6 +145,7 @@ async function request(defaultBase: string, options: RequestOptions): Promise<En
     'X-Requested-With': 'XMLHttpRequest',
     ...options.header,
   }
+  const sentWith = headers.Authorization
   let url = apiBaseUrl + (options.apiUrl ?? '')
   let body: string | undefined
   if (method === METHOD.GET) {
@@ -150,6 +168,8 @@ async function request(defaultBase: string, options: RequestOptions): Promise<En
   if (showLoading) platform.ui.hideLoading()
   const reply = readBody(text)
   if (reply.success === true) return reply
+  // the login this was sent with has ended since, or is being ended: nothing to ask, nor to hide
+  if (isExpired(reply) && (ending > 0 || bearer() !== sentWith)) return reply
 
   // the screen's own indicator would otherwise stay up for a failure it never sees
   platform.ui.hideLoading()

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/testApp'
 import { config } from '@/config'
 import { definePage, type LogicOf, type PageInstance } from '@/platform/page'
+import { removeItem } from '@/store'
 import type definition from './index'
 
 type Home = PageInstance<LogicOf<typeof definition>>
@@ -356,6 +357,22 @@ describe('home page: company invitation', () => {
     await app.flush()
     expect(app.http.sent(ANSWER_INVITATION)[0]!.params).toMatchObject({ relateId: invitation.relateId, status })
     expect(app.ui.loadingLog.slice(-2)).toEqual(['show:加载中...', 'hide'])
+  })
+
+  it('asks nothing, and no expired-login dialog shows, when the broker has logged out before the launch settled', async () => {
+    const held: (() => void)[] = []
+    const { app } = await openHome({
+      distribution: false,
+      before: (a) => void vi.spyOn(a.platform.app, 'afterLaunch').mockImplementation((run) => void held.push(run)),
+    })
+    expect(held.length).toBeGreaterThan(0)
+    removeItem('token')
+    removeItem('userInfo')
+    for (const run of held) run()
+    await app.flush()
+    expect(app.http.sent('selectCompanyInvitation')).toEqual([])
+    expect(app.http.sent('getUserPersonInfo')).toEqual([])
+    expect(app.ui.modals).toEqual([])
   })
 
   it('shows nothing without an invitation', async () => {

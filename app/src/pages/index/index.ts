@@ -156,7 +156,10 @@ export default definePage(() => {
     })
   }
 
+  // both run a moment after the launch: by then the broker may have logged out (or deleted his
+  // account), and a request without a login would meet the expired-login dialog
   async function checkProfile(): Promise<void> {
+    if (!isLoggedIn()) return
     const reply = await $api.getUserPersonInfo()
     if (reply.code !== 0 || !reply.data || reply.data.passwordType !== 0) return
     const answer = await platform.ui.modal({ title: '提示', content: '请前往我的资料完善个人信息，否则将影响使用', showCancel: true, confirmText: '点击完善' })
@@ -164,6 +167,7 @@ export default definePage(() => {
   }
 
   function findInvitation(): void {
+    if (!isLoggedIn()) return
     void $api.selectCompanyInvitation().then((reply) => {
       if (reply.code !== 0 || !isPresent(reply.data)) return
       state.companyObj = reply.data as Invitation

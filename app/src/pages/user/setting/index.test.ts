@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { definePage } from '@/platform/page'
+import { $api } from '@/services/api'
 import { createTestApp } from '../../../../test/testApp'
 import definition, { BAN_TIP, LOGOUT_TIP, RELIEVE_TIP } from './index'
 
@@ -120,6 +121,29 @@ describe('account deletion and leaving the company', () => {
     expect(app.ui.loadingLog.at(-1)).toBe('hide')
     expect(app.ui.toastTexts()).toEqual(['注销成功'])
     expect(app.values.has('token')).toBe(false)
+    expect(app.nav.current()?.path).toBe('pages/register/login')
+  })
+
+  it('requests on their way while the account goes find the login expired, and ask nothing', async () => {
+    const { app, page } = await settings()
+    // e.g. the unread check and the invitation look-up, sent before the deletion and answered after it
+    void $api.getMessageList({ current: 1, size: 10 })
+    void $api.selectCompanyInvitation()
+    await app.flush()
+    app.http.answer('banUser', { success: true, code: 0 })
+    void page.logic.ban()
+    app.ui.press('confirm')
+    await app.flush()
+    app.http.resolve('getMessageList', { success: false, code: '401', error: 'invalid_token' })
+    app.http.resolve('logout', { success: false, code: '401', error: 'invalid_token' })
+    await app.flush()
+    expect(app.nav.current()?.path).toBe('pages/register/login')
+    // and one answered once the login page is up
+    app.http.resolve('selectCompanyInvitation', { success: false, code: '401', error: 'invalid_token' })
+    await app.flush()
+    // the deletion's own question only
+    expect(app.ui.modals.map((m) => m.options.content)).toEqual([BAN_TIP])
+    expect(app.ui.toastTexts()).toEqual(['注销成功'])
     expect(app.nav.current()?.path).toBe('pages/register/login')
   })
 

@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
+import { endingLogin } from '@/services/fetch'
 import { getItem, getRecord, removeItem, setItem, type UserInfo } from '@/store'
 import { openWebview } from '@/utils/webview'
 
@@ -27,22 +28,25 @@ export default definePage(() => {
   async function logout(): Promise<void> {
     platform.ui.showLoading({ title: '加载中...', mask: true })
     // whatever the back-end answers, the stored login ends here
-    await $api.logout({ accessToken: getItem('token') })
+    await endingLogin(() => $api.logout({ accessToken: getItem('token') }))
     platform.ui.hideLoading()
     removeItem('token')
     removeItem('userInfo')
     void nav.redirect('pages/register/login')
   }
 
-  async function banUser(): Promise<void> {
-    platform.ui.showLoading({ title: '加载中...', mask: true })
-    const reply = await $api.banUser()
-    platform.ui.hideLoading()
-    if (reply.code !== 0) return
-    await logout()
-    // after the logout's loading indicator, which would otherwise take the toast's place unseen
-    platform.ui.toast({ title: '注销成功', icon: 'none' })
-  }
+  // the deletion ends the login on the back-end at once: the replies that find it so until the
+  // logout below has run are expected
+  const banUser = () =>
+    endingLogin(async () => {
+      platform.ui.showLoading({ title: '加载中...', mask: true })
+      const reply = await $api.banUser()
+      platform.ui.hideLoading()
+      if (reply.code !== 0) return
+      await logout()
+      // after the logout's loading indicator, which would otherwise take the toast's place unseen
+      platform.ui.toast({ title: '注销成功', icon: 'none' })
+    })
 
   async function relieveCompany(): Promise<void> {
     platform.ui.showLoading({ title: '加载中...', mask: true })
