@@ -71,6 +71,26 @@ export async function logIn(page: Page, origin: string): Promise<void> {
   }, stored)
 }
 
+/** The main screens as a broker opens them, by name: the detail is of the city's first community. */
+export async function mainScreens(origin: string): Promise<[string, string][]> {
+  const reply = (await fetch(`${origin}/house/communityHousePush/list/page/house`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ page: 1, size: 1, cityId: '440100' }),
+  }).then((r) => r.json())) as { data: { records: { communityId: string }[] } }
+  const community = reply.data.records[0]!.communityId
+  return [
+    ['home', `${origin}/#/pages/index/index`],
+    ['listing search', `${origin}/#/pages/search/index`],
+    ['house detail', `${origin}/#/pages/search/houseDetail?from=mutil&communityId=${community}`],
+    ['map search', `${origin}/#/pages/search/mapSearch`],
+    ['mine', `${origin}/#/pages/user/index`],
+  ]
+}
+
+/** A screen's name as its files and the command line name it (`house-detail`). */
+export const screenFile = (name: string) => name.replace(/\W+/g, '-')
+
 /** Runs a command to its end, its errors shown; a failure rejects. */
 export function run(command: string, args: string[], cwd = ROOT): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -18,7 +18,7 @@ import puppeteer from 'puppeteer-core'
 import { build, preview } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { firstScreenFiles, readBootTable } from '../app/src/platform/web/bootTable.ts'
-import { CHROME, logIn, median, ROOT, run, startSandbox } from './common.ts'
+import { CHROME, logIn, mainScreens, median, ROOT, run, screenFile, startSandbox } from './common.ts'
 
 const REPORTS = join(ROOT, 'bench', 'reports')
 const RUNS = Math.min(Math.max(Math.round(Number(process.env.LIGHTHOUSE_RUNS ?? 5)) || 5, 1), 15)
@@ -79,15 +79,6 @@ function buildFigures(): { firstScreenJs: number; inlinedFonts: string[] } {
   return { firstScreenJs, inlinedFonts }
 }
 
-async function firstCommunity(origin: string): Promise<string> {
-  const reply = (await fetch(`${origin}/house/communityHousePush/list/page/house`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ page: 1, size: 1, cityId: '440100' }),
-  }).then((r) => r.json())) as { data: { records: { communityId: string }[] } }
-  return reply.data.records[0]!.communityId
-}
-
 /** Screens named on the command line, as their report files are named (`house-detail`). */
 const chosen = process.argv.slice(2)
 
@@ -104,16 +95,8 @@ async function main(): Promise<void> {
     const cdp = await page.createCDPSession()
     await page.goto('about:blank')
 
-    const community = await firstCommunity(sandbox.origin)
-    const all: [string, string][] = [
-      ['bare Vite + Vue app', `${bare.origin}/`],
-      ['home', `${sandbox.origin}/#/pages/index/index`],
-      ['listing search', `${sandbox.origin}/#/pages/search/index`],
-      ['house detail', `${sandbox.origin}/#/pages/search/houseDetail?from=mutil&communityId=${community}`],
-      ['map search', `${sandbox.origin}/#/pages/search/mapSearch`],
-      ['mine', `${sandbox.origin}/#/pages/user/index`],
-    ]
-    const screens = all.filter(([name], i) => i === 0 || !chosen.length || chosen.includes(name.replace(/\W+/g, '-')))
+    const all: [string, string][] = [['bare Vite + Vue app', `${bare.origin}/`], ...(await mainScreens(sandbox.origin))]
+    const screens = all.filter(([name], i) => i === 0 || !chosen.length || chosen.includes(screenFile(name)))
     const runs = new Map<string, Run[]>(screens.map(([name]) => [name, []]))
     rmSync(REPORTS, { recursive: true, force: true })
     mkdirSync(REPORTS, { recursive: true })
@@ -132,7 +115,7 @@ async function main(): Promise<void> {
           cls: audit('cumulative-layout-shift'),
         })
         const [html, json] = result.report as string[]
-        const file = join(REPORTS, `${name.replace(/\W+/g, '-')}-${round}`)
+        const file = join(REPORTS, `${screenFile(name)}-${round}`)
         writeFileSync(`${file}.html`, html!)
         writeFileSync(`${file}.json`, json!)
       }
