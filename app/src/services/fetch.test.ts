@@ -8,8 +8,9 @@ import { config } from '@/config'
 
 let app: TestApp
 beforeEach(() => {
-  // a quiet home page, so only the client's own dialogs show
-  app = createTestApp({ store: { token: 'tok', userInfo: '{"userId":"1"}' }, pages: { 'pages/index/index': definePage(() => ({ state: {} })) } })
+  // quiet home and login pages, so only the client's own dialogs show and only the client writes the store
+  const quiet = definePage(() => ({ state: {} }))
+  app = createTestApp({ store: { token: 'tok', userInfo: '{"userId":"1"}' }, pages: { 'pages/index/index': quiet, 'pages/register/login': quiet } })
 })
 
 /** Starts a call and reports how it ended after the reply was handled. */
