@@ -5,6 +5,7 @@ import { createTestApp, type TestApp } from '../../../test/testApp'
 import first from './houseDetail'
 import second from './houseDetailSecond'
 import { factRows } from './components/detailFacts'
+import { slideSource } from './components/firstPicture'
 import { topBarHeight } from './components/detailOverlays'
 
 const ok = (data: unknown, extra: object = {}) => ({ success: true, code: 0, msg: '', data, ...extra })
@@ -218,6 +219,14 @@ describe('house detail: the first picture comes first', () => {
     expect(stalled.page.state.laterPictures).toBe(true)
     // the recommended row is asked for once, however its turn comes
     expect(stalled.app.http.sent('getRecommendHouseList')).toHaveLength(1)
+  })
+
+  it.each([
+    [0, false, '/p.png'],
+    [1, false, undefined],
+    [1, true, '/p.png'],
+  ])('slide %i with the later pictures %s asks for %s', (index, later, asked) => {
+    expect(slideSource('/p.png', index, later)).toBe(asked)
   })
 
   it('a community without pictures holds nothing', async () => {
