@@ -122,10 +122,12 @@ test('staff fail a withdrawal in progress, and the broker finds it refunded with
   // the console first, so payouts whose bank time has passed are answered before the balance is read
   const { desk, admin } = await consoleSignedIn(browser, baseURL)
   await loginAs(page, '13800000003')
+  // the balance as the back-end answers it, not the figure drawn before its reply
+  const balance = page.waitForResponse((r) => r.url().includes('/payment/allinpayUnify/queryBalance'))
   await openAt(page, 'pages/user/myWallet/index')
+  const before = ((await (await balance).json()) as { data: { allAmount: number } }).data.allAmount
   const wallet = page.locator('[data-page="pages/user/myWallet/index"]')
   await expect(wallet.getByTestId('balance')).toHaveText(/￥\d/)
-  const before = fen(await wallet.getByTestId('balance').innerText())
 
   await admin.getByRole('navigation').getByRole('link', { name: /提现处理/ }).click()
   const row = admin.getByRole('row').filter({ hasText: '张伟' })
