@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { loginAs, openAt, resetSandbox, shot, smsCode } from '../support/journey'
+import { settle } from '../support/axe'
 
 // the phone keeps China time like the sandbox, so its statement dates are the sandbox's days
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 23.12908, longitude: 113.26436 }, timezoneId: 'Asia/Shanghai' })
@@ -15,7 +16,7 @@ async function draftPrompt(page: Page, text: string): Promise<void> {
   await expect(prompt).toBeVisible()
   // its shot shows the prompt at rest, not fading in over the home page's loading toast
   await expect(page.locator('.web-loading')).toBeHidden()
-  await prompt.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  await settle(page)
 }
 
 /** The back office's login page on a desktop browser, with a session of its own. */
