@@ -7,15 +7,14 @@ import { pageTable } from './pages'
 import { installPlatform, platform } from './platform'
 import { installNavigator, Navigator } from './platform/navigator'
 import { registerRationale } from './platform/rationale'
-import { runAppUpdate } from './platform/update'
 import { createWebPlatform } from './platform/web'
 import { loadPopups } from './platform/web/ui'
 import { watchVantRoles } from './platform/web/vantRoles'
-import { loadLogic, loadView } from './pages'
+import { loadLogic, loadView, preloadPageTable } from './pages'
 import { $api } from './services/api'
 import { askEarly, HOME_BANNERS, homeBanners } from './services/early'
 import { $util } from './utils'
-import { registerPushHandlers } from './push'
+import { registerPushHandlers } from './pushHandlers'
 import { consentPending } from './utils/consent'
 
 
@@ -39,7 +38,7 @@ app.config.globalProperties.$api = $api
 app.config.globalProperties.$util = $util
 
 // 3. the app-update check, the push handlers, then the entry page (or the page the address names)
-platform.app.afterLaunch(() => void runAppUpdate())
+platform.app.afterLaunch(() => void import('./platform/update').then((update) => update.runAppUpdate(), () => undefined))
 registerPushHandlers()
 platform.address.onBack(() => void nav.back())
 const deepLink = platform.address.initial()
@@ -70,4 +69,6 @@ if (!consentPending() && (!followable(deepLink) || deepLink.split('?')[0] === 'p
 }
 // the pop-ups' code comes once the first screen has loaded, so a first toast shows at once
 platform.app.afterLaunch(() => void loadPopups().catch(() => undefined))
+// and so does the table of the other pages, so a first tap on one waits only for the page's own files
+platform.app.afterLaunch(() => void preloadPageTable().catch(() => undefined))
 void (followable(deepLink) ? openLink(deepLink) : Promise.resolve(null)).then((page) => page ?? nav.reLaunch(entry))

@@ -1,6 +1,7 @@
 import type { PageEntry } from '@/platform/navigator'
 import type { PageDefinition } from '@/platform/page'
 import type { Component } from 'vue'
+import { loadOnce } from '@/utils/loadOnce'
 
 /** The page table, in the order of registration. */
 export const pageTable: readonly PageEntry[] = [
@@ -65,24 +66,41 @@ export const pageTable: readonly PageEntry[] = [
 
 export const tabBarPaths = ['pages/index/index', 'pages/search/index', 'pages/user/index'] as const
 
-// A page's screen is built when both its logic (.ts) and its view (.vue) exist at its path.
-const logicModules = import.meta.glob<{ default: PageDefinition }>(['./pages/**/*.ts', '!./pages/**/*.test.ts', '!./pages/**/components/**'])
-const viewModules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/components/**'])
+// The pages a launch can open at once (the entry page, the tabs, and the screens a link opens
+// straight away) are loaded from here; every other page from the full table's own file, which
+// the app fetches once the first screen has settled (`preloadPageTable`), so the launch does not
+// carry a hundred loaders it has no use for yet. A page's screen is built when both its logic
+// (.ts) and its view (.vue) exist at its path.
+const launchLogic = import.meta.glob<{ default: PageDefinition }>([
+  './pages/index/splashPage.ts',
+  './pages/index/index.ts',
+  './pages/search/index.ts',
+  './pages/user/index.ts',
+  './pages/search/houseDetail.ts',
+  './pages/search/mapSearch.ts',
+])
+const launchViews = import.meta.glob<{ default: Component }>([
+  './pages/index/splashPage.vue',
+  './pages/index/index.vue',
+  './pages/search/index.vue',
+  './pages/user/index.vue',
+  './pages/search/houseDetail.vue',
+  './pages/search/mapSearch.vue',
+])
+
+/** The full table's file, fetched once. */
+export const preloadPageTable: () => Promise<typeof import('./pageLoaders')> = loadOnce(() => import('./pageLoaders'))
 
 const fileOf = (path: string, ext: string) => `./${path}.${ext}`
 
-/** Whether a page has both its logic and its view. */
-export function isBuilt(path: string): boolean {
-  return fileOf(path, 'ts') in logicModules && fileOf(path, 'vue') in viewModules
-}
-
 export async function loadLogic(path: string): Promise<PageDefinition | null> {
-  const load = logicModules[fileOf(path, 'ts')]
-  if (!load || !isBuilt(path)) return null
-  return (await load()).default
+  const logic = launchLogic[fileOf(path, 'ts')]
+  if (logic && fileOf(path, 'vue') in launchViews) return (await logic()).default
+  return (await preloadPageTable()).loadLogic(path)
 }
 
 export async function loadView(path: string): Promise<Component | null> {
-  const load = viewModules[fileOf(path, 'vue')]
-  return load ? (await load()).default : null
+  const view = launchViews[fileOf(path, 'vue')]
+  if (view) return (await view()).default
+  return (await preloadPageTable()).loadView(path)
 }

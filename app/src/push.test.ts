@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { definePage } from '@/platform/page'
 import { createTestApp } from '../test/testApp'
-import { openTarget, registerPushHandlers } from './push'
+import { openTarget } from './push'
+import { registerPushHandlers } from './pushHandlers'
 
 const broker = JSON.stringify({ userId: '1800000000000000001', brokerType: 0 })
 const stand = () => definePage(() => ({ state: {} }))

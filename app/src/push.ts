@@ -56,13 +56,3 @@ export function onPushClick(message: PushMessage): void {
   const payload = readPayload(message.payload)
   if (payload && typeof payload === 'object') openTarget((payload as { jumpMark?: unknown }).jumpMark)
 }
-
-const registered = new WeakSet<object>()
-
-/** Registers the two push handlers; once per start of the app. */
-export function registerPushHandlers(): void {
-  if (registered.has(platform.push)) return
-  registered.add(platform.push)
-  platform.push.onReceive(onPushReceive)
-  platform.push.onClick(onPushClick)
-}

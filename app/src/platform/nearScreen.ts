@@ -1,7 +1,5 @@
-import { inject, onBeforeUnmount, ref, watch, type InjectionKey, type Ref } from 'vue'
-
-/** The element a page scrolls in, given by the page's host to what its view draws. */
-export const scrollerKey: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('scroller')
+import { inject, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { scrollerKey } from './usePage'
 
 /** How far ahead of the screen a section counts as near: one screen's height. */
 const AHEAD = '100% 0px'

@@ -11,7 +11,7 @@ import { openGuarded } from '@/utils/account'
 import { getItem, getRecord, isLoggedIn, setItem } from '@/store'
 import type { Listing } from '@/pages/search/components/houseItem'
 import { createPageGate } from '@/pages/search/components/pageGate'
-import { createRoomSummary, currentPosition, summaryHostState } from '@/pages/search/components/singleModal'
+import { createRoomSummary, currentPosition, summaryHostState } from '@/pages/search/components/roomSummary'
 import { openWebview } from '@/utils/webview'
 
 export interface Banner {

@@ -28,7 +28,7 @@ import {
 } from './components/filters'
 import type { Listing } from './components/houseItem'
 import { createPageGate } from './components/pageGate'
-import { createRoomSummary, currentPosition, summaryHostState } from './components/singleModal'
+import { createRoomSummary, currentPosition, summaryHostState } from './components/roomSummary'
 
 export type MoreSection = 'commission' | 'pattern' | 'orientation' | 'label' | 'floor'
 

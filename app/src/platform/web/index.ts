@@ -1,15 +1,16 @@
 import { reactive } from 'vue'
 import { createEventService } from '../events'
-import { createGeocoder } from '../geocoder'
+import type { Geocoder } from '../geocoder'
 import type { Platform, PlatformName, ShareOptions, UiService } from '../types'
 import { afterLaunch } from './afterLaunch'
 import { createAddress } from './address'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
-import { createWebPush } from './push'
+import { createLazyPush } from './lazyPush'
 import { createWebStore } from './store'
 import { createWebUi, showRationaleBanner } from './ui'
 import { withRationale } from '../rationale'
+import { loadOnce } from '@/utils/loadOnce'
 
 /** State the browser shell draws: the tab bar and the launch screen. */
 export const shellState = reactive({ tabBarVisible: true, launchScreen: true })
@@ -30,8 +31,12 @@ async function willPrompt(): Promise<boolean> {
   }
 }
 
+// the geocoder's code comes with the first position to match to a city
+const geocoderCode = loadOnce(() => import('../geocoder').then((code) => code.createGeocoder(import.meta.env)))
+const lazyGeocoder: Geocoder = { cityAt: async (lat, lon) => (await geocoderCode()).cityAt(lat, lon) }
+
 function createLocationWithRationale(ui: UiService) {
-  const location = createWebLocation(createGeocoder(import.meta.env))
+  const location = createWebLocation(lazyGeocoder)
   return {
     ...location,
     // a browser has no location settings screen to open: say where the switch is
@@ -69,7 +74,7 @@ export function createWebPlatform(version: string): Platform {
     ui,
     events: createEventService(),
     location: createLocationWithRationale(ui),
-    push: createWebPush(),
+    push: createLazyPush(() => import('./push').then((push) => push.createWebPush())),
     share: {
       // WeChat is not reachable from a browser: the system share sheet, else a copied link
       async toWeChat(options) {

@@ -1,66 +1,9 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
-import { $api } from '@/services/api'
-import { $util } from '@/utils'
 import { openGuarded } from '@/utils/account'
-import { getItem } from '@/store'
 import { elevatorText, heatingText, parkingText } from './detailFacts'
-import type { Listing } from './houseItem'
-
-/** The tapped listing with its house data merged in. */
-export interface SummaryInfo extends Listing {
-  minHouseArea?: number | string
-  maxHouseArea?: number | string
-  elevator?: unknown
-  heating?: unknown
-  parking?: unknown
-}
-
-export interface CommunityImage {
-  imageUrl?: string
-  image?: string
-  [field: string]: unknown
-}
-
-export interface SummaryCommunity {
-  images?: CommunityImage[]
-  lat?: number | string
-  lon?: number | string
-  communityName?: string
-  detailAddress?: string
-  [field: string]: unknown
-}
-
-export interface FeeType {
-  feeTypeName?: string
-  price?: number | string
-  unit?: string
-}
-
-export interface SummaryFees {
-  feeTypes?: FeeType[]
-  [field: string]: unknown
-}
-
-/** The part of a page's state that shows the room summary. */
-export interface SummaryHost {
-  showSingleModal: boolean
-  curSingleInfo: SummaryInfo
-  curSingleCommunityInfo: SummaryCommunity
-  curSingleFeeInfo: SummaryFees
-}
-
-export function summaryHostState(): SummaryHost {
-  return { showSingleModal: false, curSingleInfo: {}, curSingleCommunityInfo: {}, curSingleFeeInfo: {} }
-}
-
-/** The stored current position as request fields; absent when none was stored. */
-export function currentPosition(): { lat?: number; lon?: number } {
-  const lat = getItem('curLat')
-  const lon = getItem('curLon')
-  return typeof lat === 'number' && typeof lon === 'number' ? { lat, lon } : {}
-}
+import type { SummaryCommunity, SummaryInfo, SummaryFees } from './roomSummary'
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
@@ -85,44 +28,6 @@ export function titleLine(info: SummaryInfo): string {
 
 function withQuery(path: string, query: Record<string, unknown>): string {
   return `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, text(v)])).toString()}`
-}
-
-/**
- * Opening and closing the room summary over a page: the tapped listing, its house, community
- * and fee data. Only the latest tap's replies are kept, so a quick second tap cannot mix two rooms.
- */
-export function createRoomSummary(host: SummaryHost) {
-  let latest = 0
-
-  function open(record: Listing): void {
-    const tap = ++latest
-    host.curSingleInfo = { ...record }
-    const query = { cityId: $util.getCityInfo().cityId, communityId: record.communityId, ...currentPosition() }
-    platform.ui.showLoading({ title: '加载中...' })
-    void $api.getHouseInfo({ ...query }).then((reply) => {
-      platform.ui.hideLoading()
-      if (tap !== latest || reply.code !== 0) return
-      host.curSingleInfo = { ...host.curSingleInfo, ...(reply.data ?? {}) }
-      host.showSingleModal = true
-      platform.app.setTabBarVisible(false)
-    })
-    void $api.getCoummuityInfo({ ...query }).then((reply) => {
-      if (tap !== latest || reply.code !== 0) return
-      const data = (reply.data ?? {}) as SummaryCommunity
-      host.curSingleCommunityInfo = { ...data, images: (data.images ?? []).map((image) => ({ ...image, image: image.imageUrl })) }
-    })
-    void $api.getCommunityFeeInfo({ communityId: record.communityId }).then((reply) => {
-      if (tap !== latest || reply.code !== 0) return
-      host.curSingleFeeInfo = reply.data ?? {}
-    })
-  }
-
-  function close(): void {
-    host.showSingleModal = false
-    platform.app.setTabBarVisible(true)
-  }
-
-  return { open, close }
 }
 
 /** The controls of the room summary; `close` asks the host to hide it. */
