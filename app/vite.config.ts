@@ -70,6 +70,9 @@ const screenGroups = [
   { name: 'home', pages: ['pages/index/index'] },
   // Vant's icon, which the pop-ups share with several screens
   { name: 'icon', modules: ['components/vantIcon.ts'] },
+  // the listing facts the 房源 tab's cards, the detail, the map and the room summary share: with the
+  // summary's pop-up they would make each of those screens fetch the pop-ups' files
+  { name: 'facts', modules: ['pages/search/components/detailFacts.ts'] },
   // Vant's toasts and dialogs, then the pop-ups a screen opens on a tap: each a file, fetched when first shown
   { name: 'toasts', modules: ['platform/web/vantPopups.ts'] },
   { name: 'popups', modules: ['components/authCom.vue', 'components/vantDialog.ts', 'pages/search/components/singleModal.vue'] },

@@ -1,5 +1,6 @@
 /** House facts and texts of the detail screens, kept apart from the views so tests can reach them. */
 import { commissionShown } from './houseItem'
+import type { SummaryFees } from './roomSummary'
 
 export interface HouseInfo {
   houseId?: string
@@ -83,6 +84,12 @@ export function parkingText(parking: unknown): string {
   if (parking === 1 || parking === '1') return '有免费车位'
   if (parking === 2 || parking === '2') return '有可租车位'
   return '固定车位（免费）'
+}
+
+/** A community's fees as rows (the detail's and the room summary's 费用信息). */
+export function feeRows(fees: SummaryFees): { label: string; value: string }[] {
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+  return (fees.feeTypes ?? []).map((fee) => ({ label: text(fee.feeTypeName), value: text(fee.price) + text(fee.unit) }))
 }
 
 /** Rows of "房源信息"; none until the house facts have arrived. */

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../../test/testApp'
 import { commissionShown } from './houseItem'
-import { createSingleModal, feeRows, houseInfoRows, titleLine } from './singleModal'
+import { feeRows } from './detailFacts'
+import { createSingleModal, houseInfoRows, titleLine } from './singleModal'
 
 const ok = (data: unknown) => ({ success: true, code: 0, msg: '', data })
 const broker = JSON.stringify({ userId: '1234567890123456789', brokerType: 0 })

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { openGuarded } from '@/utils/account'
 import { elevatorText, heatingText, parkingText } from './detailFacts'
-import type { SummaryCommunity, SummaryInfo, SummaryFees } from './roomSummary'
+import type { SummaryCommunity, SummaryInfo } from './roomSummary'
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
@@ -16,10 +16,6 @@ export function houseInfoRows(info: SummaryInfo): { label: string; value: string
     { label: '出租要求', value: '随时入住' },
     { label: '停车场', value: parkingText(info.parking) },
   ]
-}
-
-export function feeRows(fees: SummaryFees): { label: string; value: string }[] {
-  return (fees.feeTypes ?? []).map((fee) => ({ label: text(fee.feeTypeName), value: text(fee.price) + text(fee.unit) }))
 }
 
 export function titleLine(info: SummaryInfo): string {
