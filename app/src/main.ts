@@ -12,7 +12,8 @@ import { loadPopups } from './platform/web/ui'
 import { watchVantRoles } from './platform/web/vantRoles'
 import { loadLogic, loadView, preloadPageTable } from './pages'
 import { $api } from './services/api'
-import { askEarly, HOME_BANNERS, homeBanners } from './services/early'
+import { askEarly, HOME_BANNERS, HOME_BROKER, HOME_NOTICE, homeBanners, homeBroker, homeNotice } from './services/early'
+import { getRecord } from './store'
 import { $util } from './utils'
 import { registerPushHandlers } from './pushHandlers'
 import { consentPending } from './utils/consent'
@@ -58,7 +59,8 @@ platform.address.onOpen((route) => {
 // the entry page opens the home tab at once: its files are fetched beside the entry's own
 if (!followable(deepLink)) void loadPage('pages/index/index').catch(() => undefined)
 // home's largest picture is a banner: its list, and then its first picture, are asked for now
-// rather than once the home tab's files have come and drawn
+// rather than once the home tab's files have come and drawn; so are the announcement and the
+// broker's record, which home would otherwise send only once drawn, a round trip later
 if (!consentPending() && (!followable(deepLink) || deepLink.split('?')[0] === 'pages/index/index')) {
   void askEarly(HOME_BANNERS, homeBanners).then((reply) => {
     const first = reply.code === 0 && Array.isArray(reply.data) ? (reply.data[0] as { imageUrl?: unknown } | undefined)?.imageUrl : undefined
@@ -66,6 +68,9 @@ if (!consentPending() && (!followable(deepLink) || deepLink.split('?')[0] === 'p
     const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: first, fetchPriority: 'high' })
     document.head.append(link)
   }, () => undefined)
+  void askEarly(HOME_NOTICE, homeNotice)
+  const userId = getRecord('userInfo').userId
+  if (userId) void askEarly(HOME_BROKER, homeBroker(userId))
 }
 // the pop-ups' code comes once the first screen has loaded, so a first toast shows at once
 platform.app.afterLaunch(() => void loadPopups().catch(() => undefined))

@@ -24,3 +24,9 @@ export function takeEarly<T>(key: string, send: () => Promise<T>): Promise<T> {
 /** The home tab's banners (its largest picture), asked for by the launch when it opens on home. */
 export const HOME_BANNERS = 'home:banners'
 export const homeBanners = () => $api.getBanner({ terminalType: 3 })
+/** Home's announcement, asked for beside its banners. */
+export const HOME_NOTICE = 'home:notice'
+export const homeNotice = () => $api.notificationInfo()
+/** The broker's whole record (it decides home's 钱包 shortcut), asked for beside the banners. */
+export const HOME_BROKER = 'home:broker'
+export const homeBroker = (userId: string) => () => $api.getUserInfo({ userId })

@@ -3,6 +3,7 @@ import { createTestApp, type TestApp } from '../../../test/testApp'
 import { config } from '@/config'
 import { definePage, type LogicOf, type PageInstance } from '@/platform/page'
 import { removeItem } from '@/store'
+import { askEarly, HOME_BANNERS, HOME_BROKER, HOME_NOTICE, homeBanners, homeBroker, homeNotice } from '@/services/early'
 import type definition from './index'
 
 type Home = PageInstance<LogicOf<typeof definition>>
@@ -65,6 +66,23 @@ describe('home page: arrival', () => {
     expect(app.http.sent('getUserInfo')[0]!.params).toMatchObject({ userId: broker.userId })
     expect(home.state.detailInfo).toMatchObject({ brokerType: 0 })
     expect(app.ui.modals).toEqual([])
+  })
+
+  it('takes what the launch asked for before its files came, once: a later show asks anew', async () => {
+    const { app, home } = await openHome({
+      before() {
+        void askEarly(HOME_BANNERS, homeBanners)
+        void askEarly(HOME_NOTICE, homeNotice)
+        void askEarly(HOME_BROKER, homeBroker(broker.userId))
+      },
+    })
+    for (const name of ['getBanner', 'notificationInfo', 'getUserInfo']) expect(app.http.sent(name), name).toHaveLength(1)
+    expect(home.state.noticeList).toEqual(['五一假期房源上新'])
+    expect(home.state.detailInfo).toMatchObject({ brokerType: 0 })
+    await app.nav.switchTab('pages/user/index')
+    await app.nav.switchTab('pages/index/index')
+    await app.flush()
+    expect(app.http.sent('getUserInfo')).toHaveLength(2)
   })
 
   it('asks a logged-out user to log in on every show, does not locate him, and still shows banners and announcement', async () => {

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
-import { HOME_BANNERS, homeBanners, takeEarly } from '@/services/early'
+import { HOME_BANNERS, HOME_BROKER, HOME_NOTICE, homeBanners, homeBroker, homeNotice, takeEarly } from '@/services/early'
 import { $util } from '@/utils'
 import { openGuarded } from '@/utils/account'
 import { getItem, getRecord, isLoggedIn, setItem } from '@/store'
@@ -143,7 +143,7 @@ export default definePage(() => {
   }
 
   function loadNotice(): void {
-    void $api.notificationInfo().then((reply) => {
+    void takeEarly(HOME_NOTICE, homeNotice).then((reply) => {
       const title = reply.code === 0 ? reply.data?.announcementTitle : undefined
       if (typeof title === 'string' && title !== '') state.noticeList.push(title)
     })
@@ -208,7 +208,7 @@ export default definePage(() => {
       }
       const userId = state.userInfo.userId
       if (userId) {
-        void $api.getUserInfo({ userId }).then((reply) => {
+        void takeEarly(HOME_BROKER, homeBroker(userId)).then((reply) => {
           if (reply.code === 0 && reply.data) state.detailInfo = reply.data
         })
       }
