@@ -1,6 +1,4 @@
 import { createApp } from 'vue'
-import { Locale } from 'vant'
-import zhCN from 'vant/es/locale/lang/zh-CN'
 import App from './App.vue'
 import { config } from './config'
 import { pageTable } from './pages'
@@ -20,7 +18,6 @@ import { consentPending } from './utils/consent'
 
 
 // 1. the launch screen is up (index.html and the shell) until the entry page has drawn
-Locale.use('zh-CN', zhCN)
 installPlatform(createWebPlatform(config.version))
 // a page's view is fetched beside its logic rather than after it; its own load reports a failure
 const loadPage = (path: string) => {
