@@ -62,7 +62,7 @@ test('the map opened from home before any city was found starts from the current
   // the home page could not locate the broker, so no city was stored before the map opens
   await refuseLocationOnce(page)
   await loginAs(page, '13800000002')
-  await expect(page.locator('.web-toast').filter({ hasText: '获取位置信息失败' })).toBeVisible()
+  await expect(page.locator('.van-toast').filter({ hasText: '获取位置信息失败' })).toBeVisible()
   await home(page).getByRole('button', { name: '地图看房' }).click()
   const map = page.locator('[data-page="pages/search/mapSearch"]')
   await expect(map.getByText('广州市')).toBeVisible()
@@ -99,7 +99,7 @@ test.describe('on an iPhone with the location refused', () => {
     await expect(home(page)).toBeVisible()
 
     // refused at the browser's own question: the message, never the error record
-    const refusal = page.locator('.web-toast').filter({ hasText: '获取位置信息失败' })
+    const refusal = page.locator('.van-toast').filter({ hasText: '获取位置信息失败' })
     await expect(refusal).toHaveText('获取位置信息失败,！"getLocation:fail auth deny"')
     await shot(page, info, 'refused')
 

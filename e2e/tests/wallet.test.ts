@@ -24,7 +24,7 @@ test('an employee opens his payment account step by step, binds a card and withd
   await expect(hub.getByText('认证流程')).toBeVisible()
   await shot(page, info, 'hub')
   await hub.getByRole('button', { name: /实名认证/ }).click()
-  await expect(page.locator('.web-toast', { hasText: '请先绑定手机' })).toBeVisible()
+  await expect(page.locator('.van-toast', { hasText: '请先绑定手机' })).toBeVisible()
 
   // 1 phone, with the provider's code from the outbox
   await hub.getByRole('button', { name: /绑定手机/ }).click()
@@ -98,7 +98,7 @@ test('an employee opens his payment account step by step, binds a card and withd
   await deposit.getByRole('button', { name: '提现', exact: true }).click()
   await expect(dialog).toContainText('确认提现？')
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.web-toast', { hasText: '提现申请已提交！' })).toBeVisible()
+  await expect(page.locator('.van-toast', { hasText: '提现申请已提交！' })).toBeVisible()
   await expect(deposit.getByText('零钱余额￥0，')).toBeVisible()
   await shot(page, info, 'deposit-done')
 
@@ -147,12 +147,12 @@ test('the owner opens a company account: member, company information, and the ph
 
   const company = screen(page, 'enterpriseAuth/index')
   await company.getByRole('button', { name: /企业信息/ }).click()
-  await expect(page.locator('.web-toast', { hasText: '请先创建会员' })).toBeVisible()
+  await expect(page.locator('.van-toast', { hasText: '请先创建会员' })).toBeVisible()
   await company.getByRole('button', { name: /创建企业会员/ }).click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('企业会员创建后，将无法再创建个人会员。是否确认继续？')
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.web-toast', { hasText: '创建成功' })).toBeVisible()
+  await expect(page.locator('.van-toast', { hasText: '创建成功' })).toBeVisible()
   await expect(company.getByTestId('step-1').locator('.van-icon-success')).toBeVisible()
   await shot(page, info, 'company-hub')
 

@@ -5,14 +5,26 @@ import './style/loading.css'
 import { createApp, h, ref, type VNode } from 'vue'
 import type { ModalResult, UiService } from '../types'
 import { closingOverlay } from '@/components/overlay'
-import { loadOnce } from '@/utils/loadOnce'
 
 type Popups = typeof import('./vantPopups')
+let popups: Promise<Popups> | undefined
 /**
  * The pop-up components, fetched once. Every call goes through this one promise, so calls made
- * before it settles run in the order they were made.
+ * before it settles run in the order they were made (a loading hidden before it showed stays hidden).
  */
-export const loadPopups: () => Promise<Popups> = loadOnce(() => import('./vantPopups'))
+export function loadPopups(): Promise<Popups> {
+  popups ??= import('./vantPopups').catch((error: unknown) => {
+    // a failed fetch (offline) is tried again on the next call
+    popups = undefined
+    throw error
+  })
+  return popups
+}
+
+/** Runs `show` with the pop-ups, in call order; a pop-up that could not be fetched is not shown. */
+function withPopups(show: (vant: Popups) => void): void {
+  loadPopups().then(show, () => undefined)
+}
 
 /** The question asked all the same when the dialog's code could not be fetched (offline). */
 function browserDialog(title: string | undefined, content: string | undefined, showCancel: boolean): ModalResult {
@@ -75,46 +87,18 @@ function createLoading() {
   }
 }
 
-/**
- * The toast, drawn by the page itself as the loading indicator is: a toast at launch (a refused
- * position) needs none of Vant's code. A new toast takes the last one's place; it leaves after
- * `duration` ms, or stays while that is 0.
- */
-function createToast() {
-  let box: HTMLElement | undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const hide = () => {
-    clearTimeout(timer)
-    box?.remove()
-  }
-  return {
-    show(title: string, success: boolean, duration: number, mask: boolean) {
-      hide()
-      box ??= Object.assign(document.createElement('div'), { className: 'web-toast' })
-      box.setAttribute('role', 'status')
-      box.classList.toggle('web-toast--mask', mask)
-      const panel = Object.assign(document.createElement('div'), { className: success ? 'web-toast__panel web-toast__panel--icon' : 'web-toast__panel' })
-      if (success) panel.append(Object.assign(document.createElement('img'), { src: SUCCESS_ICON, alt: '', className: 'web-toast__icon' }))
-      panel.append(title)
-      box.replaceChildren(panel)
-      document.body.append(box)
-      if (duration > 0) timer = setTimeout(hide, duration)
-    },
-    hide,
-  }
-}
-
-/** Vant's dialogs, the page's toasts and loading; dialogs resolve to the button pressed and never reject. */
+/** Vant's dialogs and toasts, and the page's loading; dialogs resolve to the button pressed and never reject. */
 export function createWebUi(): UiService {
   let loading = false
   const indicator = createLoading()
-  const toast = createToast()
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
       // the toast takes the loading's place, as one toast replaces another
       if (loading) indicator.hide()
       loading = false
-      toast.show(title, icon === 'success', duration, mask)
+      withPopups(({ showToast }) =>
+        showToast({ message: title, ...(icon === 'success' ? { type: 'success', icon: SUCCESS_ICON } : { type: 'text' }), duration, forbidClick: mask, wordBreak: 'break-word' }),
+      )
     },
     // each dialog is its own instance: Vant's function call keeps one, so a second dialog would
     // replace the first and leave its caller waiting forever (the login prompt's gate with it)
@@ -149,7 +133,7 @@ export function createWebUi(): UiService {
     showLoading({ title, mask = false }) {
       loading = true
       // and the loading takes a shown toast's place
-      toast.hide()
+      if (popups) withPopups(({ closeToast }) => closeToast())
       indicator.show(title, mask)
     },
     hideLoading() {

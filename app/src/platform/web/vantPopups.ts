@@ -2,4 +2,4 @@
 // idle: they are not needed to draw it, and they would make up a sixth of the entry script.
 import './style/dialog'
 import './style/popups'
-export { closeNotify, showNotify, ActionSheet, Dialog } from 'vant'
+export { closeNotify, closeToast, showNotify, showToast, ActionSheet, Dialog } from 'vant'
