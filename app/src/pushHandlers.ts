@@ -9,6 +9,7 @@ const registered = new WeakSet<object>()
 export function registerPushHandlers(): void {
   if (registered.has(platform.push)) return
   registered.add(platform.push)
-  platform.push.onReceive((message) => void import('./push').then((push) => push.onPushReceive(message), () => undefined))
-  platform.push.onClick((message) => void import('./push').then((push) => push.onPushClick(message), () => undefined))
+  const handlers = () => import('./push')
+  platform.push.onReceive((message) => void handlers().then((push) => push.onPushReceive(message), () => undefined))
+  platform.push.onClick((message) => void handlers().then((push) => push.onPushClick(message), () => undefined))
 }

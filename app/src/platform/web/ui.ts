@@ -5,21 +5,14 @@ import './style/loading.css'
 import { createApp, h, ref, type VNode } from 'vue'
 import type { ModalResult, UiService } from '../types'
 import { closingOverlay } from '@/components/overlay'
+import { loadOnce } from '@/utils/loadOnce'
 
 type Popups = typeof import('./vantPopups')
-let popups: Promise<Popups> | undefined
 /**
  * The pop-up components, fetched once. Every call goes through this one promise, so calls made
- * before it settles run in the order they were made (a loading hidden before it showed stays hidden).
+ * before it settles run in the order they were made (a toast closed before it showed stays closed).
  */
-export function loadPopups(): Promise<Popups> {
-  popups ??= import('./vantPopups').catch((error: unknown) => {
-    // a failed fetch (offline) is tried again on the next call
-    popups = undefined
-    throw error
-  })
-  return popups
-}
+export const loadPopups: () => Promise<Popups> = loadOnce(() => import('./vantPopups'))
 
 /** Runs `show` with the pop-ups, in call order; a pop-up that could not be fetched is not shown. */
 function withPopups(show: (vant: Popups) => void): void {
@@ -90,12 +83,15 @@ function createLoading() {
 /** Vant's dialogs and toasts, and the page's loading; dialogs resolve to the button pressed and never reject. */
 export function createWebUi(): UiService {
   let loading = false
+  // a toast has been asked for: the loading then takes its place
+  let toasted = false
   const indicator = createLoading()
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
       // the toast takes the loading's place, as one toast replaces another
       if (loading) indicator.hide()
       loading = false
+      toasted = true
       withPopups(({ showToast }) =>
         showToast({ message: title, ...(icon === 'success' ? { type: 'success', icon: SUCCESS_ICON } : { type: 'text' }), duration, forbidClick: mask, wordBreak: 'break-word' }),
       )
@@ -133,7 +129,7 @@ export function createWebUi(): UiService {
     showLoading({ title, mask = false }) {
       loading = true
       // and the loading takes a shown toast's place
-      if (popups) withPopups(({ closeToast }) => closeToast())
+      if (toasted) withPopups(({ closeToast }) => closeToast())
       indicator.show(title, mask)
     },
     hideLoading() {

@@ -1,6 +1,5 @@
 /** House facts and texts of the detail screens, kept apart from the views so tests can reach them. */
 import { commissionShown } from './houseItem'
-import type { SummaryFees } from './roomSummary'
 
 export interface HouseInfo {
   houseId?: string
@@ -84,6 +83,18 @@ export function parkingText(parking: unknown): string {
   if (parking === 1 || parking === '1') return '有免费车位'
   if (parking === 2 || parking === '2') return '有可租车位'
   return '固定车位（免费）'
+}
+
+export interface FeeType {
+  feeTypeName?: string
+  price?: number | string
+  unit?: string
+}
+
+/** A community's fees, as the detail and the room summary receive them. */
+export interface SummaryFees {
+  feeTypes?: FeeType[]
+  [field: string]: unknown
 }
 
 /** A community's fees as rows (the detail's and the room summary's 费用信息). */

@@ -7,16 +7,10 @@ import { $api } from '@/services/api'
 import { getItem, getRecord } from '@/store'
 import { $util } from '@/utils'
 import { openGuarded } from '@/utils/account'
-import type { CommunityInfo, HouseInfo, Layout, Listing, Surrounding } from './detailFacts'
+import type { CommunityInfo, HouseInfo, Layout, Listing, SummaryFees, Surrounding } from './detailFacts'
 import { FOLD_LIMIT } from './detailFacts'
 import type { DetailKind } from './detailKind'
 import { createBottomBar, createShareBox, createTopBar, TOP_BAR_PX } from './detailOverlays'
-
-export interface FeeType {
-  feeTypeName?: string
-  price?: number | string
-  unit?: string
-}
 
 export interface CommunityService {
   serviceIco?: string
@@ -78,7 +72,7 @@ export function createDetailPage(kind: DetailKind) {
       curHouseId: '',
       houseInfo: {} as HouseInfo,
       coummunityInfo: {} as CommunityInfo,
-      feeInfo: {} as { feeTypes?: FeeType[] },
+      feeInfo: {} as SummaryFees,
       communityServiceList: [] as CommunityService[],
       houseList: [] as Layout[],
       recommendlist: [] as Listing[],

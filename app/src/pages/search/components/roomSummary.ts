@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { $api } from '@/services/api'
 import { $util } from '@/utils'
 import { getItem } from '@/store'
+import type { SummaryFees } from './detailFacts'
 import type { Listing } from './houseItem'
 
 // The room summary as the list pages host it; the summary's own pop-up (singleModal.vue) comes
@@ -28,17 +29,6 @@ export interface SummaryCommunity {
   lon?: number | string
   communityName?: string
   detailAddress?: string
-  [field: string]: unknown
-}
-
-export interface FeeType {
-  feeTypeName?: string
-  price?: number | string
-  unit?: string
-}
-
-export interface SummaryFees {
-  feeTypes?: FeeType[]
   [field: string]: unknown
 }
 
