@@ -97,4 +97,15 @@ describe('initCityInfo', () => {
     expect(result).toBe('never')
     expect(app.ui.toastTexts()).toEqual(['获取位置信息失败,！"getLocation:fail auth deny"'])
   })
+
+  it('holds the failure toast until the launch has settled', async () => {
+    const app = createTestApp({ position: { error: { errMsg: 'getLocation:fail auth deny', code: 1 } } })
+    const held: (() => void)[] = []
+    app.platform.app.afterLaunch = (run) => void held.push(run)
+    void initCityInfo()
+    await app.flush()
+    expect(app.ui.toastTexts()).toEqual([])
+    held.forEach((run) => run())
+    expect(app.ui.toastTexts()).toEqual(['获取位置信息失败,！"getLocation:fail auth deny"'])
+  })
 })

@@ -55,7 +55,8 @@ export async function initCityInfo(): Promise<CityInfo> {
   try {
     position = await platform.location.getPosition()
   } catch (error) {
-    platform.ui.toast({ title: '获取位置信息失败,！' + locationErrorText(error), icon: 'none' })
+    // the screen's own files and replies come first: the toast's code would share the line with them
+    platform.app.afterLaunch(() => platform.ui.toast({ title: '获取位置信息失败,！' + locationErrorText(error), icon: 'none' }))
     return new Promise<CityInfo>(() => undefined)
   }
   setItem('curLat', position.latitude)
