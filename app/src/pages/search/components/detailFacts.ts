@@ -85,6 +85,9 @@ export function parkingText(parking: unknown): string {
   return '固定车位（免费）'
 }
 
+/** A reply's field as shown: absent and null show as nothing. */
+export const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+
 export interface FeeType {
   feeTypeName?: string
   price?: number | string
@@ -99,7 +102,6 @@ export interface SummaryFees {
 
 /** A community's fees as rows (the detail's and the room summary's 费用信息). */
 export function feeRows(fees: SummaryFees): { label: string; value: string }[] {
-  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
   return (fees.feeTypes ?? []).map((fee) => ({ label: text(fee.feeTypeName), value: text(fee.price) + text(fee.unit) }))
 }
 

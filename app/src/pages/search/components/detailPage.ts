@@ -8,7 +8,7 @@ import { getItem, getRecord } from '@/store'
 import { $util } from '@/utils'
 import { openGuarded } from '@/utils/account'
 import type { CommunityInfo, HouseInfo, Layout, Listing, SummaryFees, Surrounding } from './detailFacts'
-import { FOLD_LIMIT } from './detailFacts'
+import { FOLD_LIMIT, text } from './detailFacts'
 import type { DetailKind } from './detailKind'
 import { createBottomBar, createShareBox, createTopBar, TOP_BAR_PX } from './detailOverlays'
 
@@ -59,8 +59,6 @@ function route(path: string, params: Record<string, string | number>): string {
 
 /** How long the first picture may hold the others once the top is drawn. */
 const LATER_PICTURES_MS = 3000
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** A detail screen of the given kind; both kinds are this one implementation. */
 export function createDetailPage(kind: DetailKind) {

@@ -2,10 +2,8 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { openGuarded } from '@/utils/account'
-import { elevatorText, heatingText, parkingText } from './detailFacts'
+import { elevatorText, heatingText, parkingText, text } from './detailFacts'
 import type { SummaryCommunity, SummaryInfo } from './roomSummary'
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
 /** The five rows of "房源信息". */
 export function houseInfoRows(info: SummaryInfo): { label: string; value: string }[] {
