@@ -76,6 +76,8 @@ const screenGroups = [
   // Vant's toasts and dialogs, then the pop-ups a screen opens on a tap: each a file, fetched when first shown
   { name: 'toasts', modules: ['platform/web/vantPopups.ts'] },
   { name: 'popups', modules: ['components/authCom.vue', 'components/vantDialog.ts', 'pages/search/components/singleModal.vue'] },
+  // the share sheet, which the detail and the invitation open on a tap
+  { name: 'share', modules: ['components/shareSheet.vue'] },
   { name: 'search', pages: ['pages/search/index'] },
   { name: 'user', pages: ['pages/user/index'] },
   { name: 'houseDetail', pages: ['pages/search/houseDetail'] },

@@ -13,6 +13,7 @@ const lazy = <T extends Component>(load: AsyncComponentLoader<T>) =>
 export const LazyAuthCom = lazy(() => import('./authCom.vue'))
 export const LazySingleModal = lazy(() => import('@/pages/search/components/singleModal.vue'))
 export const LazyDialog = lazy(() => import('./vantDialog'))
+export const LazyShareSheet = lazy(() => import('./shareSheet.vue'))
 
 /**
  * One flag per pop-up, true from the first time its `shown` holds: the pop-up is mounted then and
