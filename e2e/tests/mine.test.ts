@@ -13,6 +13,13 @@ test('the mine tab shows the broker; logging out from settings keeps the account
   await expect(mine.getByRole('button', { name: '员工管理' })).toBeVisible()
   await shot(page, info, 'mine')
 
+  // the invitation's share box is fetched on its first show, and closes again on 取消
+  await mine.getByRole('button', { name: '推荐「Ombrel分销」给朋友' }).click()
+  const invite = page.locator('[data-window="inviteBox"]')
+  await expect(invite.getByRole('button', { name: '朋友圈' })).toBeVisible()
+  await invite.getByRole('button', { name: '取消' }).click()
+  await expect(invite).toBeHidden()
+
   await mine.getByRole('button', { name: '设置' }).click()
   const settings = page.locator('[data-page="pages/user/setting/index"]')
   await expect(settings.getByRole('button', { name: '退出登录' })).toBeVisible()
