@@ -68,6 +68,8 @@ const entry = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 const screenGroups = [
   // each tab alone, so home's first screen carries none of the other two
   { name: 'home', pages: ['pages/index/index'] },
+  // the catalogue's rows that neither the launch nor home's or a linked detail's first screen calls
+  { name: 'catalogue', modules: ['services/api/index.ts'] },
   // Vant's icon, which the pop-ups share with several screens
   { name: 'icon', modules: ['components/vantIcon.ts'] },
   // the listing facts the 房源 tab's cards, the detail, the map and the room summary share: with the

@@ -9,7 +9,7 @@ import { createWebPlatform } from './platform/web'
 import { loadPopups } from './platform/web/ui'
 import { watchVantRoles } from './platform/web/vantRoles'
 import { loadLogic, loadView, preloadPageTable } from './pages'
-import { $api } from './services/api'
+import { $api } from './services/api/launch'
 import { askEarly, HOME_BANNERS, HOME_BROKER, HOME_NOTICE, homeBanners, homeBroker, homeNotice } from './services/early'
 import { getRecord } from './store'
 import { $util } from './utils'
@@ -73,4 +73,6 @@ if (!consentPending() && (!followable(deepLink) || deepLink.split('?')[0] === 'p
 platform.app.afterLaunch(() => void loadPopups().catch(() => undefined))
 // and so does the table of the other pages, so a first tap on one waits only for the page's own files
 platform.app.afterLaunch(() => void preloadPageTable().catch(() => undefined))
+// and the rest of the catalogue, which completes `$api` (the other screens' files import it too)
+platform.app.afterLaunch(() => void import('./services/api').catch(() => undefined))
 void (followable(deepLink) ? openLink(deepLink) : Promise.resolve(null)).then((page) => page ?? nav.reLaunch(entry))

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/platform/navigator'
-import { $api } from '@/services/api'
+import { $api } from '@/services/api/launch'
 import { getItem, isLoggedIn } from '@/store'
 
 export const READ_STATUS_EVENT = 'messge-readStatus'

@@ -1,4 +1,4 @@
-import { $api } from '@/services/api'
+import { $api } from '@/services/api/launch'
 
 /**
  * Replies asked for while the page that shows them is still on its way: the launch starts the

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { $api } from '@/services/api'
+import { $api } from '@/services/api/launch'
 import { getItem, getRecord, isLoggedIn, removeItem, setItem, type SignatureStatus } from '@/store'
 
 /**

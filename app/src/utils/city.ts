@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { $api } from '@/services/api'
+import { $api } from '@/services/api/launch'
 import { getRecord, setItem, setRecord, type CityInfo } from '@/store'
 
 export const DEFAULT_CITY = { cityId: '440100', cityName: '广州市' } as const

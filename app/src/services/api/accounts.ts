@@ -1,4 +1,5 @@
 import type { Operation } from './build'
+import * as first from './first'
 
 /** Accounts, registration, staff, broker figures, commissions, the service agreement and the payment accounts. */
 export const accountOperations = [
@@ -7,9 +8,9 @@ export const accountOperations = [
   { name: 'logout', host: 'main', method: 'POST', path: '/userauth/verify/logout', sends: 'caller', fill: { userId: 'userId' } },
   { name: 'sendValidSms', host: 'main', method: 'POST', path: '/userauth/verify/sendValidSmsUnCheck', sends: 'caller', form: true },
   { name: 'verifyValidSms', host: 'main', method: 'POST', path: '/userauth/verify/verifyValidSms', sends: 'caller', form: true },
-  { name: 'getUserInfo', host: 'main', method: 'GET', path: '/organization/broker/selectBrokerWholeInfo', sends: 'caller' },
-  { name: 'getUserAuthInfo', host: 'main', method: 'GET', path: '/organization/broker/selectBrokerInfo', sends: 'own', fill: { userId: 'userId' } },
-  { name: 'getUserPersonInfo', host: 'back', method: 'GET', path: '/quillet-distribution/brokerInfo/selectBrokerInfo', sends: 'own', fill: { userId: 'userId' } },
+  first.getUserInfo,
+  first.getUserAuthInfo,
+  first.getUserPersonInfo,
   { name: 'updatePersonInfo', host: 'back', method: 'PUT', path: '/quillet-distribution/brokerInfo/updateBrokerInfo', sends: 'caller', fill: { userId: 'userId' } },
   { name: 'resetPwd', host: 'main', method: 'POST', path: '/organization/user/changePasswordByOriginalPassword', sends: 'caller', fill: { userId: 'userId' } },
   { name: 'updatePwd', host: 'main', method: 'POST', path: '/organization/user/findPasswordByPhoneCode', sends: 'caller', fill: { userId: 'userId' } },
@@ -28,8 +29,8 @@ export const accountOperations = [
   { name: 'relieveCompany', host: 'main', method: 'DELETE', path: '/organization/broker/logoutEmployeeAccount', sends: 'own', fill: { userId: 'userId', companyId: 'companyId' } },
   { name: 'searchCompany', host: 'main', method: 'GET', path: '/organization/brokerCompany/selectCompanyByName', sends: 'caller' },
   { name: 'applyCompany', host: 'main', method: 'POST', path: '/organization/brokerCompanyRelate/brokerApplyCompany', sends: 'caller', fill: { userId: 'userId' } },
-  { name: 'selectCompanyInvitation', host: 'main', method: 'GET', path: '/organization/broker/selectCompanyInvitation', sends: 'nothing' },
-  { name: 'updateCompanyInvitation', host: 'main', method: 'PUT', path: '/organization/brokerCompanyRelate/updateCompanyRelateStatus', sends: 'caller' },
+  first.selectCompanyInvitation,
+  first.updateCompanyInvitation,
 
   // Broker figures, cities and commissions
   { name: 'getResourceData', host: 'main', method: 'GET', path: '/organization/broker/selectResourceNum', sends: 'caller' },
@@ -50,12 +51,12 @@ export const accountOperations = [
   { name: 'queryDevelopmentDetail', host: 'main', method: 'GET', path: '/report/broker/page/development', sends: 'own', fixed: { current: 1, size: 1 } },
   { name: 'queryOrderItemListByUserId', host: 'main', method: 'GET', path: '/operation/brokerYxqnOrderItem/queryOrderItemListByUserId', sends: 'own', fill: { userId: 'userId' } },
   { name: 'refreshOrderResult', host: 'main', method: 'POST', path: '/operation/brokerYxqnOrderRecord/refreshOrderResult', sends: 'caller', errorsToCaller: true },
-  { name: 'updateShareCount', host: 'main', method: 'PUT', path: '/organization/broker/update/shareNum', sends: 'caller' },
+  first.updateShareCount,
   { name: 'updateInviteCount', host: 'main', method: 'PUT', path: '/organization/broker/update/downloadNum', sends: 'caller' },
 
   // Broker service agreement (signing partner)
   { name: 'createSignature', host: 'main', method: 'POST', path: '/organization/brokerYxqnSignature/createSignature', sends: 'caller', fill: { userId: 'userId' } },
-  { name: 'queryCurrentSignatureStatus', host: 'main', method: 'GET', path: '/organization/brokerYxqnSignature/queryCurrentSignatureStatus', sends: 'own', errorsToCaller: true, fill: { userId: 'userId' } },
+  first.queryCurrentSignatureStatus,
   { name: 'refreshSignatureStatus', host: 'main', method: 'POST', path: '/organization/brokerYxqnSignature/refreshSignatureStatus', sends: 'own', errorsToCaller: true, fill: { commonId: 'userId' } },
 
   // Payment accounts at the payment provider (allinpay)

@@ -69,12 +69,29 @@ function callOf(op: Operation, send: Requester): OperationCall {
   }
 }
 
-/** Turns operation rows into callable operations; a name given twice is a programming error. */
-export function buildApi<const Rows extends readonly Operation[]>(rows: Rows, requesters: Readonly<Record<Host, Requester>>): ApiOf<Rows> {
-  const api: Record<string, OperationCall> = {}
+// the rows each object's operations were made from, so that a row listed again is known for the same
+const rowsOf = new WeakMap<object, Map<string, Operation>>()
+
+/**
+ * Adds the operations of `rows` to `api` in place (the object stays the one its holders have) and
+ * returns it. A row it already offers, the same row listed again, is kept; another row under a
+ * name it has is a programming error.
+ */
+export function extendApi<const Rows extends readonly Operation[]>(api: object, rows: Rows, requesters: Readonly<Record<Host, Requester>>): ApiOf<Rows> {
+  const built = rowsOf.get(api) ?? new Map<string, Operation>()
+  rowsOf.set(api, built)
+  const calls = api as Record<string, OperationCall>
   for (const op of rows) {
-    if (Object.hasOwn(api, op.name)) throw new Error(`operation ${op.name} is defined twice`)
-    api[op.name] = callOf(op, requesters[op.host])
+    const before = built.get(op.name)
+    if (before === op) continue
+    if (before || Object.hasOwn(calls, op.name)) throw new Error(`operation ${op.name} is defined twice`)
+    built.set(op.name, op)
+    calls[op.name] = callOf(op, requesters[op.host])
   }
   return api as ApiOf<Rows>
+}
+
+/** Turns operation rows into callable operations; a name given twice is a programming error. */
+export function buildApi<const Rows extends readonly Operation[]>(rows: Rows, requesters: Readonly<Record<Host, Requester>>): ApiOf<Rows> {
+  return extendApi({}, rows, requesters)
 }

@@ -4,8 +4,10 @@ import { createMemoryPlatform, TRANSPORT_ERROR, type MemoryPlatform } from '@/pl
 import { config } from '@/config'
 import { FORM_CONTENT_TYPE, resetLoginGate, type Params, type RequestOptions } from '@/services/fetch'
 import { accountOperations } from './accounts'
-import { buildApi, type Host } from './build'
+import { buildApi, extendApi, type Host } from './build'
+import * as first from './first'
 import { $api, operationFor, operations } from './index'
+import { $api as launched } from './launch'
 import { listingOperations } from './listings'
 import { uploadImage } from './upload'
 
@@ -184,6 +186,22 @@ describe('catalogue table', () => {
     const twice = [accountOperations[0], { ...listingOperations[0], name: accountOperations[0].name }] as const
     const send = () => Promise.resolve({})
     expect(() => buildApi(twice, { main: send, back: send })).toThrow(/login is defined twice/)
+  })
+
+  it('completes the object of the launch in place: one object, the first rows listed by their groups', () => {
+    expect($api).toBe(launched)
+    expect(Object.keys($api).sort()).toEqual(CATALOGUE.map(([name]) => name).sort())
+    const grouped = new Set<object>(operations)
+    expect(Object.values(first).filter((row) => !grouped.has(row))).toEqual([])
+  })
+
+  it('keeps what an object offers when a row is listed again, and refuses another row under its name', () => {
+    const send = () => Promise.resolve({})
+    const api = buildApi([first.cityList], { main: send, back: send })
+    const call = api.cityList
+    expect(extendApi(api, [first.cityList, first.getBanner], { main: send, back: send })).toBe(api)
+    expect(api.cityList).toBe(call)
+    expect(() => extendApi(api, [{ ...first.getBanner }], { main: send, back: send })).toThrow(/getBanner is defined twice/)
   })
 
   it.each(CATALOGUE)('%s: %s %s %s sends %s', async (name, host, method, path, sends) => {

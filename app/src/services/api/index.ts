@@ -1,6 +1,6 @@
-import { fetch, fetchBackStage } from '@/services/fetch'
 import { accountOperations } from './accounts'
-import { buildApi, type Operation } from './build'
+import { extendApi, type Operation } from './build'
+import { $api as launched, requesters } from './launch'
 import { listingOperations } from './listings'
 
 export type { Operation, OperationCall } from './build'
@@ -10,8 +10,11 @@ export const operations = [...accountOperations, ...listingOperations] as const 
 
 export type OperationName = (typeof operations)[number]['name']
 
-/** The back-end operations, by name: `$api.getBanner({ terminalType: 3 })` resolves to the reply envelope. */
-export const $api = buildApi(operations, { main: fetch, back: fetchBackStage })
+/**
+ * The back-end operations, by name: `$api.getBanner({ terminalType: 3 })` resolves to the reply
+ * envelope. The object the launch made, now with every operation.
+ */
+export const $api = extendApi(launched, operations, requesters)
 
 /**
  * The operation a request went to, from its method and address (base address and query are ignored).

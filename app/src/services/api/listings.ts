@@ -1,25 +1,26 @@
 import type { Operation } from './build'
+import * as first from './first'
 
 /** Listings and cities, contracts, insurance, QR codes, messages, feedback and the app version. */
 export const listingOperations = [
   // Listings and cities
-  { name: 'cityList', host: 'main', method: 'GET', path: '/house/wechat/city/list', sends: 'caller' },
+  first.cityList,
   { name: 'businessZoneData', host: 'main', method: 'GET', path: '/infrastructure/businessZone/getByCityId', sends: 'caller' },
-  { name: 'getRecommendHouseList', host: 'main', method: 'POST', path: '/house/communityHousePush/getCityRecommendHouse', sends: 'caller' },
+  first.getRecommendHouseList,
   { name: 'getHouseList', host: 'main', method: 'POST', path: '/house/communityHousePush/list/page/house', sends: 'caller' },
   { name: 'searchCommunity', host: 'main', method: 'POST', path: '/house/wechat/search', sends: 'caller' },
-  { name: 'getCoummuityInfo', host: 'main', method: 'POST', path: '/house/wechat/detail', sends: 'caller' },
-  { name: 'getHouseInfo', host: 'main', method: 'POST', path: '/house/wechat/house/info', sends: 'caller' },
-  { name: 'getHouseInfoDetail', host: 'main', method: 'GET', path: '/house/communityHousePush/get/houseInfo', sends: 'caller' },
-  { name: 'communityHouseData', host: 'main', method: 'GET', path: '/house/communityHousePush/selectHouseByCommunityId', sends: 'caller' },
-  { name: 'getCommunityFeeInfo', host: 'main', method: 'GET', path: '/house/relateCommunityFeeType/get', sends: 'caller' },
-  { name: 'communityServiceList', host: 'main', method: 'GET', path: '/house/wechat/service/list', sends: 'caller' },
-  { name: 'locationTypeConfigList', host: 'main', method: 'GET', path: '/house/locationTypeConfig/list', sends: 'caller' },
-  { name: 'locationTypeDataPage', host: 'main', method: 'POST', path: '/house/communityLocation/page', sends: 'caller' },
+  first.getCoummuityInfo,
+  first.getHouseInfo,
+  first.getHouseInfoDetail,
+  first.communityHouseData,
+  first.getCommunityFeeInfo,
+  first.communityServiceList,
+  first.locationTypeConfigList,
+  first.locationTypeDataPage,
   { name: 'getOrientationArr', host: 'main', method: 'GET', path: '/house/orientationConfig/query/list', sends: 'nothing' },
   { name: 'featureList', host: 'main', method: 'GET', path: '/house/featureConfig/query/list', sends: 'nothing' },
-  { name: 'getBanner', host: 'main', method: 'POST', path: '/house/banner/list', sends: 'caller' },
-  { name: 'notificationInfo', host: 'main', method: 'GET', path: '/notification/announcementInfo/get/getLatestBrokerAnnouncement', sends: 'nothing' },
+  first.getBanner,
+  first.notificationInfo,
 
   // Contracts, insurance and QR codes
   { name: 'selectBrokerCommunityList', host: 'main', method: 'GET', path: '/house/communityHousePush/list/community', sends: 'caller', city: { cityId: 'cityId' } },
@@ -48,7 +49,7 @@ export const listingOperations = [
   { name: 'getHouseQrcodeUrl', host: 'main', method: 'GET', path: '/organization/broker/getCommunitySeeRoomQrCode', sends: 'caller' },
 
   // Messages, feedback and app version
-  { name: 'getMessageList', host: 'main', method: 'GET', path: '/notification/messageNotification/list/member', sends: 'caller', fill: { receiverId: 'userId' }, fixed: { receiverType: 1 } },
+  first.getMessageList,
   { name: 'updateMessageStatus', host: 'main', method: 'PUT', path: '/notification/messageNotification/update/readStatus', sends: 'caller' },
   { name: 'feedBack', host: 'main', method: 'POST', path: '/operation/softwareFeedback/submit/feedback', sends: 'caller' },
   { name: 'appVersionInfo', host: 'main', method: 'GET', path: '/storage/appVersion/checkVersionStatus', sends: 'caller' },

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { $api } from '@/services/api'
+import { $api } from '@/services/api/launch'
 import { $util } from '@/utils'
 import { getItem } from '@/store'
 import type { SummaryFees } from './detailFacts'
