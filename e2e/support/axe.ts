@@ -24,9 +24,18 @@ export async function settle(page: Page): Promise<void> {
 /** Runs axe-core's WCAG 2.1 A and AA rules on the screen and fails with the list of what violates them. */
 export async function checkA11y(page: Page): Promise<void> {
   await settle(page)
-  let builder = new AxeBuilder({ page }).withTags(tags)
-  for (const { selector } of kept) builder = builder.exclude(selector)
-  const { violations } = await builder.analyze()
+  const analyze = async () => {
+    let builder = new AxeBuilder({ page }).withTags(tags)
+    for (const { selector } of kept) builder = builder.exclude(selector)
+    return (await builder.analyze()).violations
+  }
+  let violations = await analyze()
+  // a toast that began to fade while axe read the screen shows a blended colour: once it has
+  // settled, what still violates is real
+  if (violations.length) {
+    await settle(page)
+    violations = await analyze()
+  }
   for (const { selector, rule } of kept) {
     // axe refuses a context that matches nothing
     if (!(await page.locator(selector).count())) continue
