@@ -84,7 +84,7 @@ export function extendApi<const Rows extends readonly Operation[]>(api: object, 
   for (const op of rows) {
     const before = built.get(op.name)
     if (before === op) continue
-    if (before || Object.hasOwn(calls, op.name)) throw new Error(`operation ${op.name} is defined twice`)
+    if (before) throw new Error(`operation ${op.name} is defined twice`)
     built.set(op.name, op)
     calls[op.name] = callOf(op, requesters[op.host])
   }
