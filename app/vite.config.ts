@@ -6,7 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import { fontFiles, precompress } from './scripts/buildAssets.ts'
+import { fontFiles, precompress, usedIconGlyphs } from './scripts/buildAssets.ts'
 import { firstScreen, pagePreloads } from './scripts/firstScreen.ts'
 import { rewriteVantImports, screenChunks, vantExportFiles } from './scripts/screenChunks.ts'
 
@@ -87,7 +87,7 @@ const screenGroups = [
 ]
 
 export default defineConfig({
-  plugins: [vue(), vantDirectImports(), versionManifest(), firstScreen(entry, screenGroups), fontFiles(), precompress()],
+  plugins: [vue(), vantDirectImports(), versionManifest(), firstScreen(entry, screenGroups), fontFiles(), usedIconGlyphs(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
   define: {
     __BUILD_ID__: JSON.stringify(buildId),
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),

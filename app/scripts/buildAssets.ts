@@ -1,6 +1,8 @@
-// Build steps for how the app's files travel: fonts as files of their own, and compressed copies.
+// Build steps for how the app's files travel: fonts as files of their own, the icon glyphs the
+// code names, and compressed copies.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -34,18 +36,67 @@ export function fontFiles(): Plugin {
   }
 }
 
+// one glyph of Vant's icon style: `.van-icon-arrow:before{content:"…"}`
+const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:(?:"[^"]*"|'[^']*')\}/g
+const WORD = /[a-z][a-z0-9]*(?:-[a-z0-9]+)*/g
+// a name made in code: `arrow-${direction}` or 'arrow-' + direction
+const NAME_PREFIX = /([a-z][a-z0-9]*(?:-[a-z0-9]+)*-)(?:\$\{|["'`]\s*\+)/g
+
+/**
+ * Vant's icon style with the rules of only the glyphs the code may name. A glyph is kept when
+ * its name is a word anywhere in the code (a prop's default, a literal, a table of names) or
+ * starts with a prefix the code builds names from; anything else stays as it is.
+ */
+export function keepUsedGlyphs(css: string, code: readonly string[]): string {
+  if (!css.includes('.van-icon-')) return css
+  const words = new Set<string>()
+  const prefixes = new Set<string>()
+  for (const text of code) {
+    for (const [word] of text.matchAll(WORD)) words.add(word.startsWith('van-icon-') ? word.slice('van-icon-'.length) : word)
+    for (const [, prefix] of text.matchAll(NAME_PREFIX)) prefixes.add(prefix!)
+  }
+  const used = (name: string) => words.has(name) || [...prefixes].some((prefix) => name.startsWith(prefix))
+  return css.replace(GLYPH_RULE, (rule, name: string) => (used(name) ? rule : ''))
+}
+
+/** Every file of the folder, at any depth, whose name passes `test`. */
+function filesUnder(folder: string, test: (name: string, path: string) => boolean): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name)
+    if (entry.isDirectory()) return filesUnder(path, test)
+    return test(entry.name, path) ? [path] : []
+  })
+}
+
+/**
+ * Drops from Vant's icon style (all 259 glyphs) those that neither the app's code under `appDir`
+ * nor Vant's own names: the screens that draw an icon fetch a sheet of the ones they may use.
+ * It reads the sources, not the built chunks, so the sheet's hashed name follows what it holds.
+ */
+export function usedIconGlyphs(appDir: string): Plugin {
+  const vantDir = dirname(createRequire(import.meta.url).resolve('vant/package.json'))
+  let code: string[] | null = null
+  return {
+    name: 'used-icon-glyphs',
+    apply: 'build',
+    enforce: 'pre',
+    transform(css, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      code ??= [
+        ...filesUnder(appDir, (name) => /\.(vue|ts)$/.test(name)),
+        ...filesUnder(join(vantDir, 'es'), (name) => name.endsWith('.mjs')),
+      ].map((path) => readFileSync(path, 'utf8'))
+      return { code: keepUsedGlyphs(css, code), map: null }
+    },
+  }
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest)$/
 /** Below this a compressed copy saves less than a packet. */
 const MIN_BYTES = 1024
 
 /** Every compressible file of the folder, at any depth. */
-function compressibleFiles(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name)
-    if (entry.isDirectory()) return compressibleFiles(path)
-    return COMPRESSIBLE.test(entry.name) && statSync(path).size >= MIN_BYTES ? [path] : []
-  })
-}
+const compressibleFiles = (folder: string) => filesUnder(folder, (name, path) => COMPRESSIBLE.test(name) && statSync(path).size >= MIN_BYTES)
 
 /**
  * Writes a brotli and a gzip copy beside each text file of the build, at the highest levels
