@@ -21,7 +21,10 @@ export async function settle(page: Page): Promise<void> {
   })
 }
 
-/** Runs axe-core's WCAG 2.1 A and AA rules on the screen and fails with the list of what violates them. */
+/**
+ * Runs axe-core's WCAG 2.1 A and AA rules on the screen, and looks for icons that draw no glyph;
+ * fails with the list of what violates them.
+ */
 export async function checkA11y(page: Page): Promise<void> {
   await settle(page)
   const analyze = async () => {
@@ -43,11 +46,18 @@ export async function checkA11y(page: Page): Promise<void> {
     violations.push(...rest.violations)
   }
   if (process.env.A11Y_SURVEY) appendFileSync(process.env.A11Y_SURVEY + '.urls', page.url() + '\n')
-  if (!violations.length) return
-  const lines = violations.flatMap((v) => [
-    `${v.id} (${v.impact ?? 'unknown'}): ${v.help}`,
-    ...v.nodes.map((n) => `  ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`),
-  ])
+  // the build keeps only the icon glyphs the code names: an icon whose glyph was left out draws nothing
+  const blankIcons = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('.van-icon[class*="van-icon-"]')).filter((icon) => getComputedStyle(icon, '::before').content === 'none').map((icon) => icon.className),
+  )
+  if (!violations.length && !blankIcons.length) return
+  const lines = [
+    ...violations.flatMap((v) => [
+      `${v.id} (${v.impact ?? 'unknown'}): ${v.help}`,
+      ...v.nodes.map((n) => `  ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`),
+    ]),
+    ...blankIcons.map((icon) => `icon without a glyph: ${icon}`),
+  ]
   if (process.env.A11Y_SURVEY) {
     appendFileSync(process.env.A11Y_SURVEY, `## ${page.url()}\n${lines.join('\n')}\n`)
     return
