@@ -63,7 +63,8 @@ function vantDirectImports(): Plugin {
   }
 }
 
-const entry = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+const src = fileURLToPath(new URL('./src', import.meta.url))
+const entry = join(src, 'main.ts')
 // the screens opened from the tabs, and the first of a shared link
 const screenGroups = [
   // each tab alone, so home's first screen carries none of the other two
@@ -87,7 +88,7 @@ const screenGroups = [
 ]
 
 export default defineConfig({
-  plugins: [vue(), vantDirectImports(), versionManifest(), firstScreen(entry, screenGroups), fontFiles(), usedIconGlyphs(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
+  plugins: [vue(), vantDirectImports(), versionManifest(), firstScreen(entry, screenGroups), fontFiles(), usedIconGlyphs(src), precompress()],
   define: {
     __BUILD_ID__: JSON.stringify(buildId),
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
@@ -98,7 +99,7 @@ export default defineConfig({
   // index.html's script imports nothing: the dev server finds the packages to prepare from the entry
   optimizeDeps: { entries: ['index.html', 'src/main.ts'] },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: { '@': src },
   },
   build: {
     target: 'es2020',

@@ -55,7 +55,8 @@ export function keepUsedGlyphs(css: string, code: readonly string[]): string {
     for (const [word] of text.matchAll(WORD)) words.add(word.startsWith('van-icon-') ? word.slice('van-icon-'.length) : word)
     for (const [, prefix] of text.matchAll(NAME_PREFIX)) prefixes.add(prefix!)
   }
-  const used = (name: string) => words.has(name) || [...prefixes].some((prefix) => name.startsWith(prefix))
+  const built = [...prefixes]
+  const used = (name: string) => words.has(name) || built.some((prefix) => name.startsWith(prefix))
   return css.replace(GLYPH_RULE, (rule, name: string) => (used(name) ? rule : ''))
 }
 
@@ -70,7 +71,7 @@ function filesUnder(folder: string, test: (name: string, path: string) => boolea
 
 /**
  * Drops from Vant's icon style (all 259 glyphs) those that neither the app's code under `appDir`
- * nor Vant's own names: the screens that draw an icon fetch a sheet of the ones they may use.
+ * nor Vant's own code names: the screens that draw an icon fetch a sheet of the ones they may use.
  * It reads the sources, not the built chunks, so the sheet's hashed name follows what it holds.
  */
 export function usedIconGlyphs(appDir: string): Plugin {
@@ -80,6 +81,10 @@ export function usedIconGlyphs(appDir: string): Plugin {
     name: 'used-icon-glyphs',
     apply: 'build',
     enforce: 'pre',
+    // a watching build reads the sources again
+    buildStart() {
+      code = null
+    },
     transform(css, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
       code ??= [
