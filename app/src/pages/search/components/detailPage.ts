@@ -59,6 +59,8 @@ function route(path: string, params: Record<string, string | number>): string {
 
 /** How long the first picture may hold the others once the top is drawn. */
 const LATER_PICTURES_MS = 3000
+/** How long the sections above the 热门房源 row may hold it. */
+const ROW_ABOVE_MS = 3000
 
 /** A detail screen of the given kind; both kinds are this one implementation. */
 export function createDetailPage(kind: DetailKind) {
@@ -95,8 +97,9 @@ export function createDetailPage(kind: DetailKind) {
        */
       ready: false,
       /**
-       * The pictures after the first (the other slides, the facility icons) are fetched: once the
-       * first is on the screen, so on a slow network it has the line to itself.
+       * The pictures after the first (the other slides, the facility icons) are fetched, and the
+       * sections under the top asked for: once the first is on the screen, so on a slow network it
+       * has the line to itself.
        */
       laterPictures: false,
     })
@@ -148,13 +151,29 @@ export function createDetailPage(kind: DetailKind) {
         state.coummunityInfo = data
         platform.events.emit(kind.events.title, { title: 'title', content: data.communityName })
       })
-      void $api.getCommunityFeeInfo({ communityId: state.communityId }).then((reply) => {
+      return Promise.allSettled([house, community])
+    }
+
+    /**
+     * What the sections under the top show. The 热门房源 row at the foot comes once the sections
+     * above it have theirs (or a while at the latest): drawn under empty ones, it would sit near
+     * the screen, fetch its pictures at once, and then be pushed down.
+     */
+    function loadLower() {
+      const fees = $api.getCommunityFeeInfo({ communityId: state.communityId }).then((reply) => {
         if (reply.code === 0) state.feeInfo = reply.data ?? {}
       })
-      void $api.communityServiceList({ communityId: state.communityId }).then((reply) => {
+      const services = $api.communityServiceList({ communityId: state.communityId }).then((reply) => {
         if (reply.code === 0) state.communityServiceList = reply.data ?? []
       })
-      return Promise.allSettled([house, community])
+      let recommendAsked = false
+      const recommend = () => {
+        if (recommendAsked) return
+        recommendAsked = true
+        void loadRecommend()
+      }
+      void Promise.allSettled([fees, services, loadKinds()]).then(recommend)
+      later(ROW_ABOVE_MS, recommend)
     }
 
     async function loadKinds() {
@@ -168,7 +187,7 @@ export function createDetailPage(kind: DetailKind) {
         return
       }
       state.locationParams.typeId = text(kinds[0]!.id)
-      void loadLocations()
+      await loadLocations()
     }
 
     let locationRequest = 0
@@ -225,13 +244,13 @@ export function createDetailPage(kind: DetailKind) {
     }
 
     /**
-     * After the first picture: the other pictures, and the 热门房源 row at the foot of the screen,
-     * whose request would otherwise queue the top's on a phone's few connections.
+     * After the first picture: the other pictures, and what the sections under the top show, whose
+     * requests would otherwise queue the top's and the picture on a phone's few connections.
      */
     function showLater() {
       if (state.laterPictures) return
       state.laterPictures = true
-      void loadRecommend()
+      loadLower()
     }
 
     function scrollTo(top: number) {
@@ -297,7 +316,6 @@ export function createDetailPage(kind: DetailKind) {
         answer(kind.events.seeHouse, () => void seeHouse())
         answer(kind.events.contract, () => void draftContract())
         const top = [loadInfo(), loadRooms()]
-        void loadKinds()
         // a failed reply shows what came (the client has said what failed)
         void Promise.allSettled(top).then(() => {
           state.ready = true

@@ -5,7 +5,38 @@ export function slideSource(url: string | undefined, index: number, later: boole
   return index === 0 || later ? url : undefined
 }
 
-/** Runs `run` once what was just drawn is on the screen: the frame that draws it is, by the next frame's turn. */
-export function onScreen(run: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)))
+/** How long after its frames a picture the browser does not report as painted is taken as shown. */
+const UNREPORTED_MS = 300
+
+const afterFrames = (run: () => void) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)))
+
+/**
+ * Runs `run` once `picture`, just loaded, is on the screen. A loaded picture is drawn a few frames
+ * later, once decoded; a browser that reports the largest paint tells when, until the broker's
+ * first tap ends those reports. Elsewhere the frames that draw it tell (and for a picture that is
+ * not the largest on the screen, they and a short wait).
+ */
+export function onScreen(run: () => void, picture?: EventTarget | null): void {
+  const reported =
+    typeof HTMLImageElement !== 'undefined' &&
+    picture instanceof HTMLImageElement &&
+    typeof PerformanceObserver !== 'undefined' &&
+    PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint') &&
+    performance.getEntriesByType('first-input').length === 0
+  if (!reported) {
+    afterFrames(run)
+    return
+  }
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    observer.disconnect()
+    run()
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === picture)) once()
+  })
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  afterFrames(() => setTimeout(once, UNREPORTED_MS))
 }
