@@ -2,9 +2,7 @@
 // styles come with their code (vantPopups.ts)
 import 'vant/es/style/base.css'
 import './style/loading.css'
-import { createApp, h, ref, type VNode } from 'vue'
 import type { ModalResult, UiService } from '../types'
-import { closingOverlay } from '@/components/overlay'
 import { loadOnce } from '@/utils/loadOnce'
 
 type Popups = typeof import('./vantPopups')
@@ -26,25 +24,6 @@ function browserDialog(title: string | undefined, content: string | undefined, s
   window.alert(text)
   return 'confirm'
 }
-
-/** Mounts a one-off component at the end of the page; `remove` takes it away again. */
-function mountInBody(render: () => VNode): { remove(): void } {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const app = createApp({ render })
-  app.mount(host)
-  return {
-    remove() {
-      app.unmount()
-      host.remove()
-    },
-  }
-}
-
-/** The success mark of a toast, drawn as a picture so the icon font is not needed. */
-const SUCCESS_ICON =
-  'data:image/svg+xml,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M4.5 12.5l5 5 10-11" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>')
 
 /**
  * The loading indicator, drawn by the page itself rather than by Vant's toast: it shows at once,
@@ -87,44 +66,18 @@ export function createWebUi(): UiService {
   let toasted = false
   const indicator = createLoading()
   return {
-    toast({ title, icon = 'none', duration = 1500, mask = false }) {
+    toast(options) {
       // the toast takes the loading's place, as one toast replaces another
       if (loading) indicator.hide()
       loading = false
       toasted = true
-      withPopups(({ showToast }) =>
-        showToast({ message: title, ...(icon === 'success' ? { type: 'success', icon: SUCCESS_ICON } : { type: 'text' }), duration, forbidClick: mask, wordBreak: 'break-word' }),
-      )
+      withPopups((popups) => popups.toast(options))
     },
-    // each dialog is its own instance: Vant's function call keeps one, so a second dialog would
-    // replace the first and leave its caller waiting forever (the login prompt's gate with it)
-    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor = '#E60012' }) {
-      return loadPopups().then(({ Dialog }) => new Promise<ModalResult>((resolve) => {
-        const show = ref(true)
-        let answer: ModalResult = 'cancel'
-        const dialog = mountInBody(() =>
-          h(Dialog, {
-            show: show.value,
-            title,
-            message: content,
-            showCancelButton: showCancel,
-            confirmButtonText: confirmText,
-            cancelButtonText: cancelText,
-            confirmButtonColor: confirmColor,
-            messageAlign: 'center',
-            allowHtml: false,
-            // the browser's back button moves the page below; the question stays until answered
-            closeOnPopstate: false,
-            onConfirm: () => (answer = 'confirm'),
-            'onUpdate:show': (value: boolean) => {
-              if (value) return
-              show.value = false
-              resolve(answer)
-            },
-            onClosed: () => dialog.remove(),
-          }),
-        )
-      }), () => browserDialog(title, content, showCancel))
+    modal(options) {
+      return loadPopups().then(
+        (popups) => popups.modal(options),
+        () => browserDialog(options.title, options.content, options.showCancel ?? true),
+      )
     },
     showLoading({ title, mask = false }) {
       loading = true
@@ -138,25 +91,7 @@ export function createWebUi(): UiService {
       indicator.hide()
     },
     actionSheet(items) {
-      return loadPopups().then(({ ActionSheet }) => new Promise<number | null>((resolve) => {
-        const show = ref(true)
-        let chosen: number | null = null
-        const sheet = mountInBody(() =>
-          h(ActionSheet, {
-            show: show.value,
-            actions: items.map((name) => ({ name })),
-            cancelText: '取消',
-            closeOnClickAction: true,
-            overlayProps: closingOverlay,
-            'onUpdate:show': (value: boolean) => (show.value = value),
-            onSelect: (_action: unknown, index: number) => (chosen = index),
-            onClosed: () => {
-              sheet.remove()
-              resolve(chosen)
-            },
-          }),
-        )
-      }), () => null)
+      return loadPopups().then((popups) => popups.actionSheet(items), () => null)
     },
   }
 }
