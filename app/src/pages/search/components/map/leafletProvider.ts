@@ -4,12 +4,8 @@ import { LABEL_MAX_WIDTH, LABEL_OFFSET, LABEL_STYLE, type MapProvider } from './
 
 /** The pin picture: its tip is the position. */
 const PIN = { width: 22, height: 30 }
-const pinIcon = L.divIcon({
-  className: 'web-map-pin',
-  html: `<svg aria-hidden="true" viewBox="0 0 22 30" width="${PIN.width}" height="${PIN.height}"><path d="M11 29S1.5 17.5 1.5 10.5a9.5 9.5 0 0 1 19 0C20.5 17.5 11 29 11 29z" fill="#F81A1A" stroke="#fff" stroke-width="1.5"/><circle cx="11" cy="10.5" r="3.6" fill="#fff"/></svg>`,
-  iconSize: [PIN.width, PIN.height],
-  iconAnchor: [PIN.width / 2, PIN.height],
-})
+// drawn by the pin's style (WebMap.vue): a picture of its own in every pin would be parsed once a pin
+const pinIcon = L.divIcon({ className: 'web-map-pin', html: '', iconSize: [PIN.width, PIN.height], iconAnchor: [PIN.width / 2, PIN.height] })
 
 // Without a tile address the map is a plain ground with a grid, which pans and zooms like tiles.
 const GridLayer = L.GridLayer.extend({
@@ -58,15 +54,17 @@ export function createLeafletProvider(tileUrl: string): MapProvider {
       L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map)
       map.on('click', () => onClick())
       const pins = L.layerGroup().addTo(map)
-      // a label near the edge is pushed back inside the map, beside its pin
+      // a label near the edge is pushed back inside the map, beside its pin; all are put back,
+      // then all measured, then all moved, so the page is laid out once rather than once a label
       const keepLabelsInside = () => {
+        const labels = [...el.querySelectorAll<HTMLElement>('.web-map-label')]
+        for (const label of labels) label.style.marginLeft = '0px'
         const box = el.getBoundingClientRect()
-        for (const label of el.querySelectorAll<HTMLElement>('.web-map-label')) {
-          label.style.marginLeft = '0px'
+        const shifts = labels.map((label) => {
           const r = label.getBoundingClientRect()
-          const shift = r.left < box.left + 4 ? box.left + 4 - r.left : r.right > box.right - 4 ? box.right - 4 - r.right : 0
-          label.style.marginLeft = `${shift}px`
-        }
+          return r.left < box.left + 4 ? box.left + 4 - r.left : r.right > box.right - 4 ? box.right - 4 - r.right : 0
+        })
+        labels.forEach((label, i) => (label.style.marginLeft = `${shifts[i]}px`))
       }
       map.on('moveend zoomend', keepLabelsInside)
       let settle: ReturnType<typeof setTimeout> | undefined

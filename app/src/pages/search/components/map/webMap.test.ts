@@ -50,6 +50,9 @@ describe('WebMap', () => {
     expect(DEFAULT_CENTER).toEqual({ longitude: 113.32452, latitude: 23.096994 })
 
     map.setMarkers([community(1, '天河公馆', 23.13, 113.33), community(2, '珠江新城', '23.12', '113.32')])
+    // placed in a task after the one that handed the list over
+    expect(fake.pins).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
     expect(fake.log).toContain('center 113.33,23.13 @15')
     expect(fake.pins.map((p) => [p.label, p.position])).toEqual([
       ['天河公馆', { longitude: 113.33, latitude: 23.13 }],
@@ -87,6 +90,8 @@ describe('WebMap', () => {
     map.setMarkers([community(1, 'A', 23.1, 113.1)])
     fake.log.length = 0
     map.setMarkers([])
+    // nor does the list it replaced come back once its placing's turn comes
+    await vi.advanceTimersByTimeAsync(0)
     expect(fake.pins).toEqual([])
     expect(fake.log).toEqual(['clear'])
     expect(map.state.markersList.map((m) => m.id)).toEqual([1])
@@ -97,6 +102,7 @@ describe('WebMap', () => {
     const map = createWebMap(fake.provider, { markertap: vi.fn(), mapClick: vi.fn() })
     await map.mount(el)
     map.setMarkers([community(1, '无坐标', '', ''), community(2, '有坐标', 23.1, 113.1)])
+    await vi.advanceTimersByTimeAsync(0)
     expect(fake.pins.map((p) => p.label)).toEqual(['有坐标'])
   })
 

@@ -38,6 +38,7 @@ export function createWebMap(provider: MapProvider, events: WebMapEvents) {
     failed: false,
   }
   let placeTimer: ReturnType<typeof setTimeout> | undefined
+  let handedTimer: ReturnType<typeof setTimeout> | undefined
   let destroyed = false
 
   function place() {
@@ -72,14 +73,17 @@ export function createWebMap(provider: MapProvider, events: WebMapEvents) {
       if (!destroyed && !state.map) build(el)
     },
     setMarkers(list: MapMarker[]) {
+      clearTimeout(handedTimer)
       state.map?.clearOverlays()
       if (list.length === 0) return
       state.markersList = list
-      if (state.map) place()
+      // in a task of its own: the reply that brought the list has the page to draw as well
+      if (state.map) handedTimer = setTimeout(place)
     },
     destroy() {
       destroyed = true
       clearTimeout(placeTimer)
+      clearTimeout(handedTimer)
       state.map?.destroy()
       state.map = null
     },
