@@ -114,6 +114,9 @@ async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promis
   for (let cycle = 0; cycle <= CYCLES; cycle++) {
     await page.$eval(`${search} .community__card`, (card) => (card as unknown as { click(): void }).click())
     await waitFor(page, detail, { visible: true })
+    // and has asked for all it asks for by itself (its lower sections wait for its first picture),
+    // so that every cycle runs the same code rather than whatever a back in mid-load reached
+    await page.waitForNetworkIdle({ idleTime: 300, timeout: 10_000 })
     await page.goBack()
     await waitFor(page, detail, { hidden: true })
     await waitFor(page, `${search} .community__card`, { visible: true })
