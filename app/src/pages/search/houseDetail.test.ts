@@ -41,7 +41,7 @@ interface Open {
   pending?: string[]
   rooms?: number[]
   total?: number
-  /** The first picture has been shown, so the sections under the top have been asked for. */
+  /** The first picture has been shown, so the fees, facilities and 热门房源 have been asked for. */
   shown?: boolean
 }
 
@@ -89,9 +89,10 @@ const mutil = `pages/search/houseDetail?from=mutil&communityId=${COMMUNITY}`
 const single = `pages/search/houseDetail?from=single&houseId=1770000000000000001&communityId=${COMMUNITY}`
 
 describe('house detail: loading', () => {
-  it('a community screen asks for its community and rooms and, once its first picture is shown, for what the sections under them show', async () => {
+  it('a community screen asks for its community, rooms and surroundings and, once its first picture is shown, for its fees, facilities and recommended listings', async () => {
     const { app, page } = await open({ query: mutil })
-    const lower = ['getCommunityFeeInfo', 'communityServiceList', 'locationTypeConfigList', 'locationTypeDataPage', 'getRecommendHouseList']
+    expect(app.http.sent('locationTypeDataPage')).toHaveLength(1)
+    const lower = ['getCommunityFeeInfo', 'communityServiceList', 'getRecommendHouseList']
     expect(lower.flatMap((name) => app.http.sent(name))).toEqual([])
     page.logic.firstPictureShown()
     await app.flush()
@@ -152,8 +153,6 @@ describe('house detail: loading', () => {
     app.http.answer('locationTypeConfigList', ok([]))
     await app.nav.push(mutil)
     await app.flush()
-    app.top(first).logic.firstPictureShown()
-    await app.flush()
     expect(app.ui.loading.visible).toBe(false)
     expect(app.top(first).state.hasData).toBe(false)
     expect(app.http.sent('locationTypeDataPage')).toEqual([])
@@ -165,13 +164,13 @@ describe('house detail: surroundings', () => {
     [1, false, 1],
     [3, true, 2],
   ])('a reply with total %i sets hasData %s', async (total, hasData, nextPage) => {
-    const { page } = await open({ query: mutil, total, shown: true })
+    const { page } = await open({ query: mutil, total })
     expect(page.state.hasData).toBe(hasData)
     expect(page.state.locationParams.page).toBe(nextPage)
   })
 
   it('another kind starts again at page 1, and a late reply for the old kind is dropped', async () => {
-    const { app, page } = await open({ query: mutil, total: 3, pending: ['locationTypeDataPage'], shown: true })
+    const { app, page } = await open({ query: mutil, total: 3, pending: ['locationTypeDataPage'] })
     page.logic.chooseKind(1)
     expect(page.state.circumStatus).toBe(1)
     expect(app.http.sent('locationTypeDataPage').map((r) => r.params.typeId)).toEqual(['11', '12'])
@@ -183,7 +182,7 @@ describe('house detail: surroundings', () => {
   })
 
   it('"点击加载更多" appends the next page', async () => {
-    const { app, page } = await open({ query: mutil, total: 3, shown: true })
+    const { app, page } = await open({ query: mutil, total: 3 })
     app.http.answer('locationTypeDataPage', ok({ records: [{ name: '第二页' }] }, { total: 2 }))
     page.logic.loadMoreLocations()
     await app.flush()
@@ -202,6 +201,8 @@ describe('house detail: the top of the screen is drawn at once', () => {
   ])('waits for %s, and shows what came when it fails', async (held, query) => {
     const { app, page } = await open({ query, pending: [held] })
     expect(page.state.ready).toBe(false)
+    // what fills the surroundings does not hold the top back
+    expect(page.state.locationDatas).toHaveLength(1)
     app.http.resolve(held, { success: false, code: 500, msg: '服务器繁忙', data: null })
     await app.flush()
     expect(page.state.ready).toBe(true)
@@ -225,14 +226,14 @@ describe('house detail: the first picture comes first', () => {
     expect(stalled.page.state.laterPictures).toBe(false)
     vi.advanceTimersByTime(1)
     expect(stalled.page.state.laterPictures).toBe(true)
-    // the sections under the top are asked for once, however their turn comes
-    for (const name of ['getCommunityFeeInfo', 'communityServiceList', 'locationTypeConfigList', 'getRecommendHouseList']) expect(stalled.app.http.sent(name)).toHaveLength(1)
+    // the lower sections are asked for once, however their turn comes
+    for (const name of ['getCommunityFeeInfo', 'communityServiceList', 'getRecommendHouseList']) expect(stalled.app.http.sent(name)).toHaveLength(1)
   })
 
   it('the 热门房源 row waits for the sections above it, or 3 s at the most', async () => {
     vi.useFakeTimers()
     const { app, page } = await open({ query: mutil, pending: ['getCommunityFeeInfo'], shown: true })
-    expect(app.http.sent('locationTypeDataPage')).toHaveLength(1)
+    expect(app.http.sent('communityServiceList')).toHaveLength(1)
     expect(app.http.sent('getRecommendHouseList')).toEqual([])
     app.http.resolve('getCommunityFeeInfo', ok({ feeTypes: [] }))
     await app.flush()

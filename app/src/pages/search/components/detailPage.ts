@@ -98,8 +98,8 @@ export function createDetailPage(kind: DetailKind) {
       ready: false,
       /**
        * The pictures after the first (the other slides, the facility icons) are fetched, and the
-       * sections under the top asked for: once the first is on the screen, so on a slow network it
-       * has the line to itself.
+       * fees, facilities and 热门房源 asked for: once the first is on the screen, so on a slow
+       * network it has the line to itself.
        */
       laterPictures: false,
     })
@@ -154,10 +154,13 @@ export function createDetailPage(kind: DetailKind) {
       return Promise.allSettled([house, community])
     }
 
+    /** The surroundings' kinds and first page, asked for with the top (the screen's indicator waits for them). */
+    let surroundings: Promise<unknown> = Promise.resolve()
+
     /**
-     * What the sections under the top show. The 热门房源 row at the foot comes once the sections
-     * above it have theirs (or a while at the latest): drawn under empty ones, it would sit near
-     * the screen, fetch its pictures at once, and then be pushed down.
+     * The fees, the facilities and the 热门房源 row. The row comes once the sections above it have
+     * theirs (or a while at the latest): drawn under empty ones, it would sit near the screen,
+     * fetch its pictures at once, and then be pushed down.
      */
     function loadLower() {
       const fees = $api.getCommunityFeeInfo({ communityId: state.communityId }).then((reply) => {
@@ -172,7 +175,7 @@ export function createDetailPage(kind: DetailKind) {
         recommendAsked = true
         void loadRecommend()
       }
-      void Promise.allSettled([fees, services, loadKinds()]).then(recommend)
+      void Promise.allSettled([fees, services, surroundings]).then(recommend)
       later(ROW_ABOVE_MS, recommend)
     }
 
@@ -244,8 +247,8 @@ export function createDetailPage(kind: DetailKind) {
     }
 
     /**
-     * After the first picture: the other pictures, and what the sections under the top show, whose
-     * requests would otherwise queue the top's and the picture on a phone's few connections.
+     * After the first picture: the other pictures, the fees, the facilities and the 热门房源 row,
+     * whose requests would otherwise queue the top's and the picture on a phone's few connections.
      */
     function showLater() {
       if (state.laterPictures) return
@@ -316,6 +319,7 @@ export function createDetailPage(kind: DetailKind) {
         answer(kind.events.seeHouse, () => void seeHouse())
         answer(kind.events.contract, () => void draftContract())
         const top = [loadInfo(), loadRooms()]
+        surroundings = loadKinds()
         // a failed reply shows what came (the client has said what failed)
         void Promise.allSettled(top).then(() => {
           state.ready = true
