@@ -7,6 +7,7 @@ import { $api } from '@/services/api/launch'
 import { getItem, getRecord } from '@/store'
 import { $util } from '@/utils'
 import { openGuarded } from '@/utils/account'
+import { loadOnce } from '@/utils/loadOnce'
 import type { CommunityInfo, HouseInfo, Layout, Listing, SummaryFees, Surrounding } from './detailFacts'
 import { FOLD_LIMIT, text } from './detailFacts'
 import type { DetailKind } from './detailKind'
@@ -169,14 +170,9 @@ export function createDetailPage(kind: DetailKind) {
       const services = $api.communityServiceList({ communityId: state.communityId }).then((reply) => {
         if (reply.code === 0) state.communityServiceList = reply.data ?? []
       })
-      let recommendAsked = false
-      const recommend = () => {
-        if (recommendAsked) return
-        recommendAsked = true
-        void loadRecommend()
-      }
+      const recommend = loadOnce(loadRecommend)
       void Promise.allSettled([fees, services, surroundings]).then(recommend)
-      later(ROW_ABOVE_MS, recommend)
+      later(ROW_ABOVE_MS, () => void recommend())
     }
 
     async function loadKinds() {
