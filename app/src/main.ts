@@ -31,28 +31,14 @@ installNavigator(nav)
 registerRationale('chooseImage', '为了上传企业资料和证件信息, 我们需要申请您设备的相机和存储权限')
 registerRationale('saveImage', '为了保存推广海报到手机相册, 我们需要申请您设备的存储权限')
 registerRationale('getLocation', '为了根据您的位置展示附近房源, 我们需要申请您设备的位置权限', true)
-const app = createApp(App)
-app.config.globalProperties.$api = $api
-app.config.globalProperties.$util = $util
-
-// 3. the app-update check, the push handlers, then the entry page (or the page the address names)
-platform.app.afterLaunch(() => void import('./platform/update').then((update) => update.runAppUpdate(), () => undefined))
-registerPushHandlers()
-platform.address.onBack(() => void nav.back())
+// 3. what the opened page asks for first goes out now, in a task of its own: a request sent from a
+// task leaves only when that task ends, and building the shell is the launch's longest part
 const deepLink = platform.address.initial()
-watchVantRoles(document.body)
-app.mount('#app')
-document.getElementById('boot')?.remove()
 const entry = 'pages/index/splashPage'
 // an address naming a page that cannot open starts the app as usual (or, while running, is not followed)
 const followable = (route: string) => route !== '' && nav.isKnown(route) && !route.startsWith(entry)
 // the consent comes first; the entry page then opens the linked page
 const openLink = (route: string) => nav.reLaunch(consentPending() ? `${entry}?to=${encodeURIComponent(route)}` : route)
-platform.address.onOpen((route) => {
-  if (!followable(route)) return false
-  void openLink(route)
-  return true
-})
 // the entry page opens the home tab at once: its files are fetched beside the entry's own
 if (!followable(deepLink)) void loadPage('pages/index/index').catch(() => undefined)
 // home's largest picture is a banner: its list, and then its first picture, are asked for now
@@ -69,10 +55,28 @@ if (!consentPending() && (!followable(deepLink) || deepLink.split('?')[0] === 'p
   const userId = getRecord('userInfo').userId
   if (userId) void askEarly(HOME_BROKER, homeBroker(userId))
 }
-// the pop-ups' code comes once the first screen has loaded, so a first toast shows at once
-platform.app.afterLaunch(() => void loadPopups().catch(() => undefined))
-// and so does the table of the other pages, so a first tap on one waits only for the page's own files
-platform.app.afterLaunch(() => void preloadPageTable().catch(() => undefined))
-// and the rest of the catalogue, which completes `$api` (the other screens' files import it too)
-platform.app.afterLaunch(() => void import('./services/api').catch(() => undefined))
-void (followable(deepLink) ? openLink(deepLink) : Promise.resolve(null)).then((page) => page ?? nav.reLaunch(entry))
+
+// 4. the shell, the app-update check, the push handlers, then the entry page (or the page the address names)
+setTimeout(() => {
+  const app = createApp(App)
+  app.config.globalProperties.$api = $api
+  app.config.globalProperties.$util = $util
+  platform.app.afterLaunch(() => void import('./platform/update').then((update) => update.runAppUpdate(), () => undefined))
+  registerPushHandlers()
+  platform.address.onBack(() => void nav.back())
+  watchVantRoles(document.body)
+  app.mount('#app')
+  document.getElementById('boot')?.remove()
+  platform.address.onOpen((route) => {
+    if (!followable(route)) return false
+    void openLink(route)
+    return true
+  })
+  // the pop-ups' code comes once the first screen has loaded, so a first toast shows at once
+  platform.app.afterLaunch(() => void loadPopups().catch(() => undefined))
+  // and so does the table of the other pages, so a first tap on one waits only for the page's own files
+  platform.app.afterLaunch(() => void preloadPageTable().catch(() => undefined))
+  // and the rest of the catalogue, which completes `$api` (the other screens' files import it too)
+  platform.app.afterLaunch(() => void import('./services/api').catch(() => undefined))
+  void (followable(deepLink) ? openLink(deepLink) : Promise.resolve(null)).then((page) => page ?? nav.reLaunch(entry))
+})
