@@ -31,8 +31,7 @@ installNavigator(nav)
 registerRationale('chooseImage', '为了上传企业资料和证件信息, 我们需要申请您设备的相机和存储权限')
 registerRationale('saveImage', '为了保存推广海报到手机相册, 我们需要申请您设备的存储权限')
 registerRationale('getLocation', '为了根据您的位置展示附近房源, 我们需要申请您设备的位置权限', true)
-// 3. what the opened page asks for first goes out now, in a task of its own: a request sent from a
-// task leaves only when that task ends, and building the shell is the launch's longest part
+// 3. what the opened page asks for first, then the shell
 const deepLink = platform.address.initial()
 const entry = 'pages/index/splashPage'
 // an address naming a page that cannot open starts the app as usual (or, while running, is not followed)
@@ -44,7 +43,8 @@ if (!followable(deepLink)) void loadPage('pages/index/index').catch(() => undefi
 // home's largest picture is a banner: its list, and then its first picture, are asked for now
 // rather than once the home tab's files have come and drawn; so are the announcement and the
 // broker's record, which home would otherwise send only once drawn, a round trip later
-if (!consentPending() && (!followable(deepLink) || deepLink.split('?')[0] === 'pages/index/index')) {
+const asksEarly = !consentPending() && (!followable(deepLink) || deepLink.split('?')[0] === 'pages/index/index')
+if (asksEarly) {
   void askEarly(HOME_BANNERS, homeBanners).then((reply) => {
     const first = reply.code === 0 && Array.isArray(reply.data) ? (reply.data[0] as { imageUrl?: unknown } | undefined)?.imageUrl : undefined
     if (typeof first !== 'string' || first === '') return
@@ -56,8 +56,8 @@ if (!consentPending() && (!followable(deepLink) || deepLink.split('?')[0] === 'p
   if (userId) void askEarly(HOME_BROKER, homeBroker(userId))
 }
 
-// 4. the shell, the app-update check, the push handlers, then the entry page (or the page the address names)
-setTimeout(() => {
+// the shell, the app-update check, the push handlers, then the entry page (or the page the address names)
+function launch(): void {
   const app = createApp(App)
   app.config.globalProperties.$api = $api
   app.config.globalProperties.$util = $util
@@ -79,4 +79,8 @@ setTimeout(() => {
   // and the rest of the catalogue, which completes `$api` (the other screens' files import it too)
   platform.app.afterLaunch(() => void import('./services/api').catch(() => undefined))
   void (followable(deepLink) ? openLink(deepLink) : Promise.resolve(null)).then((page) => page ?? nav.reLaunch(entry))
-})
+}
+// a request leaves only once the task that sent it ends, and building the shell is the launch's
+// longest part: the shell waits for a task of its own when there are requests to let go first
+if (asksEarly) setTimeout(launch)
+else launch()
