@@ -15,6 +15,9 @@ const repo = fileURLToPath(new URL('../../', import.meta.url))
 const dir = mkdtempSync(join(tmpdir(), 'ombrel-crash-'))
 const file = join(dir, 'sandbox.db')
 const lots = { max: 1_000_000_000 }
+// the sandbox runs on the real clock, and a draft may not start before today
+const dayFromNow = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)
+const [START, END] = [dayFromNow(7), dayFromNow(7 + 364)]
 
 /** A sandbox process on the database file, and the address it listens on. */
 async function start(): Promise<{ child: ChildProcess; base: string }> {
@@ -74,7 +77,7 @@ async function burst(base: string, done: Acknowledged): Promise<void> {
   const [owner, personal, payee] = [await login('13800000000'), await login('13800000001'), await login('13800000003')]
   const place = (await api('GET', '/house/communityHousePush/list/community', { cityId: '440100' }, owner)).data as { communityId: string }[]
   const community = place[0]!.communityId
-  const rooms = (await api('POST', '/house/communityHousePush/list/broker/salable/house', { communityId: community, startDate: '2027-01-01', endDate: '2027-12-31' }, owner)).data as { houseId: string }[]
+  const rooms = (await api('POST', '/house/communityHousePush/list/broker/salable/house', { communityId: community, startDate: START, endDate: END }, owner)).data as { houseId: string }[]
   const card = ((await api('GET', '/payment/allinpayUnify/queryHideBankCard', {}, payee)).data as { bankCardNoDecode: string; bindTime: string }[])[0]!
   const belong = { belongCommunityId: community, cityList: [{ cityId: '440100' }] }
 
@@ -94,7 +97,7 @@ async function burst(base: string, done: Acknowledged): Promise<void> {
     },
     async contract() {
       const room = rooms[Math.floor(Math.random() * rooms.length)]!
-      const reply = await api('POST', '/operation/longRentalContract/createContractDraft', draft(community, room.houseId, { startDate: '2027-01-01' }), owner)
+      const reply = await api('POST', '/operation/longRentalContract/createContractDraft', draft(community, room.houseId, { startDate: START }), owner)
       if (reply.success) done.contracts.add(reply.data as string)
     },
     async withdraw() {
