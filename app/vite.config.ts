@@ -6,7 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import { fontFiles, precompress, usedIconGlyphs } from './scripts/buildAssets.ts'
+import { fontFiles, pageIcon, precompress, usedIconGlyphs } from './scripts/buildAssets.ts'
 import { firstScreen, pagePreloads } from './scripts/firstScreen.ts'
 import { rewriteVantImports, screenChunks, vantExportFiles } from './scripts/screenChunks.ts'
 
@@ -88,7 +88,7 @@ const screenGroups = [
 ]
 
 export default defineConfig({
-  plugins: [vue(), vantDirectImports(), versionManifest(), firstScreen(entry, screenGroups), fontFiles(), usedIconGlyphs(src), precompress()],
+  plugins: [vue(), vantDirectImports(), versionManifest(), firstScreen(entry, screenGroups), pageIcon(), fontFiles(), usedIconGlyphs(src), precompress()],
   define: {
     __BUILD_ID__: JSON.stringify(buildId),
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
@@ -119,7 +119,9 @@ export default defineConfig({
             { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 1 },
             {
               debugName: 'screens',
-              name: screenChunks(entry, 'app', screenGroups),
+              // what home and a linked detail both run (Vant's basics, the carousel) comes with the
+              // entry: in home's file it made the detail fetch all of home's code before its first screen
+              name: screenChunks(entry, 'app', screenGroups, ['pages/index/index', 'pages/search/houseDetail']),
             },
           ],
         },

@@ -1,10 +1,42 @@
 // Build steps for how the app's files travel: fonts as files of their own, the icon glyphs the
-// code names, and compressed copies.
+// code names, the page's icon inside the page, and compressed copies.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+
+/** An SVG as a `data:` address, written as the bundler writes the pictures it inlines. */
+function svgDataUrl(svg: string): string {
+  const text = svg.trim().replace(/>\s+</g, '><').replaceAll('"', "'").replaceAll('%', '%25').replaceAll('#', '%23')
+  return 'data:image/svg+xml,' + text.replaceAll('<', '%3c').replaceAll('>', '%3e').replace(/\s+/g, '%20')
+}
+
+/** The page's SVG icon link with the picture `read` returns for its address written in. */
+export function inlineIcon(html: string, read: (href: string) => string): string {
+  return html.replace(/(<link\b[^>]*\brel="icon"[^>]*\bhref=")([^"]+\.svg)"/, (_whole, start: string, href: string) => `${start}${svgDataUrl(read(href))}"`)
+}
+
+/**
+ * Writes the page's icon into the page, which the bundler never does for an icon: its own request
+ * would hold one of the six connections the app's first files come down on, for a picture a phone
+ * shows nowhere the first screen waits for. Before the bundler reads the page, so the picture is
+ * no file of the build and the scripts that import it keep it inlined.
+ */
+export function pageIcon(): Plugin {
+  let root = ''
+  return {
+    name: 'page-icon',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => inlineIcon(html, (href) => readFileSync(join(root, href), 'utf8')),
+    },
+  }
+}
 
 const DATA_FONT = /url\(\s*(['"]?)data:font\/(woff2|woff|ttf|otf)[^,)]*;base64,([A-Za-z0-9+/=]+)\1\s*\)/g
 

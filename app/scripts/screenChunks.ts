@@ -33,10 +33,15 @@ export interface ScreenGroup {
 /**
  * The name function of the bundler's code-splitting groups. What the entry module imports
  * statically goes into `entryName` (left alone, the bundler cuts it in pieces that each page's file
- * then imports); a module reached by a page of `groups` goes with the first such group; the rest
- * keeps the bundler's own cut.
+ * then imports), and so does a module that every one of `withEntry` pages reaches; a module reached
+ * by a page of `groups` goes with the first such group; the rest keeps the bundler's own cut.
  */
-export function screenChunks(entry: string, entryName: string, groups: readonly ScreenGroup[]): (id: string, graph: ModuleGraph) => string | null {
+export function screenChunks(
+  entry: string,
+  entryName: string,
+  groups: readonly ScreenGroup[],
+  withEntry: readonly string[] = [],
+): (id: string, graph: ModuleGraph) => string | null {
   // module → the pages that reach it through static imports; built on the first call, when the graph is whole
   let owners: Map<string, Set<string>> | null = null
   let inEntry: Set<string> | null = null
@@ -88,6 +93,7 @@ export function screenChunks(entry: string, entryName: string, groups: readonly 
     if (inEntry!.has(id) || id.startsWith('\0rolldown/runtime')) return entryName
     const reachedBy = owners!.get(id)
     if (!reachedBy) return null
+    if (withEntry.length && withEntry.every((page) => reachedBy.has(page))) return entryName
     return groups.find((g) => g.pages?.some((page) => reachedBy.has(page)) || g.modules?.some((root) => reachedBy.has(folder + root)))?.name ?? null
   }
 }

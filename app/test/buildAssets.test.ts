@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { keepUsedGlyphs } from '../scripts/buildAssets'
+import { inlineIcon, keepUsedGlyphs } from '../scripts/buildAssets'
 
 // as Vant ships it: the icon's own rules, then one rule per glyph
 const css =
@@ -27,5 +27,17 @@ describe("Vant's icon style keeps the glyphs the code may name", () => {
     const out = keepUsedGlyphs(css, [])
     expect(out).toBe('.van-icon{display:inline-block}.van-icon:before{display:inline-block}.van-icon__image{width:1em}')
     expect(keepUsedGlyphs('.van-cell{color:red}', [])).toBe('.van-cell{color:red}')
+  })
+})
+
+describe("the page's icon", () => {
+  it('is written into the icon link alone, encoded as the bundler inlines pictures', () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg">\n  <rect fill="#E60012" width="100%"/>\n</svg>\n'
+    const html = '<link rel="stylesheet" href="/a.css" /><link rel="icon" type="image/svg+xml" href="/src/static/logo.svg" />'
+    const read: string[] = []
+    expect(inlineIcon(html, (href) => (read.push(href), svg))).toBe(
+      `<link rel="stylesheet" href="/a.css" /><link rel="icon" type="image/svg+xml" href="data:image/svg+xml,%3csvg%20xmlns='http://www.w3.org/2000/svg'%3e%3crect%20fill='%23E60012'%20width='100%25'/%3e%3c/svg%3e" />`,
+    )
+    expect(read).toEqual(['/src/static/logo.svg'])
   })
 })

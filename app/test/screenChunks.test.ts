@@ -74,4 +74,9 @@ describe('page chunks', () => {
   ])('%s → %s', (id, expected) => {
     expect(name(id, graph)).toBe(expected)
   })
+
+  it('puts with the entry what each of the first pages reaches, and only that', () => {
+    const withFirst = screenChunks('/app/src/main.ts', 'app', [{ name: 'tabs', pages: ['pages/a/index', 'pages/b/index'] }, { name: 'detail', pages: ['pages/detail'] }], ['pages/b/index', 'pages/detail'])
+    expect(['/app/src/withDetail.ts', '/app/src/tabShared.ts', '/app/src/shared.ts', '/app/src/pages/b/index.vue'].map((id) => withFirst(id, graph))).toEqual(['app', 'tabs', 'detail', 'tabs'])
+  })
 })
