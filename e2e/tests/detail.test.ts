@@ -151,6 +151,11 @@ test.describe('house detail and map search', () => {
     page.on('request', (r) => void events.push(`ask ${new URL(r.url()).pathname}`))
     page.on('requestfinished', (r) => void events.push(`done ${new URL(r.url()).pathname}`))
     const services = page.waitForResponse((r) => r.url().includes('/house/wechat/service/list'))
+    // the community's pictures come late, after the replies below the first one
+    await page.route(/\/static-gen\/community\//, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue()
+    })
     await openAt(page, `pages/search/houseDetail?from=mutil&communityId=${community.communityId}`)
     const detail = page.locator('[data-page="pages/search/houseDetail"]')
     const slides = detail.locator('.mutil__img img')
@@ -166,6 +171,11 @@ test.describe('house detail and map search', () => {
     const shown = events.indexOf(`done ${first!}`)
     expect(shown).toBeGreaterThanOrEqual(0)
     for (const path of [...others, ...icons]) expect(events.indexOf(`ask ${path}`), path).toBeGreaterThan(shown)
+    // and the surroundings' pictures further down
+    const place = detail.locator('.circum img').first()
+    await place.scrollIntoViewIfNeeded()
+    await expect(place).toHaveJSProperty('complete', true)
+    expect(events.indexOf(`ask ${new URL(await place.evaluate((img: HTMLImageElement) => img.src)).pathname}`)).toBeGreaterThan(shown)
   })
   test('a detail shows its loading indicator while the pop-ups’ code is still on its way', async ({ page, request }) => {
     const community = await loggedInWithCommunity(page, request)
