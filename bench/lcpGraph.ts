@@ -21,7 +21,7 @@ interface SimulatedNode {
   startTime: number
   event?: { dur: number }
   childEvents?: { name: string }[]
-  request?: { resourceType: string; priority: string; transferSize: number; url: string }
+  request?: { resourceType: string; priority: string; transferSize: number; url: string; connectionId: number; connectionReused: boolean }
 }
 type Timings = Map<SimulatedNode, { startTime: number; endTime: number }>
 
@@ -33,7 +33,9 @@ function describe(node: SimulatedNode, origin: number): string {
     return `task ${((node.event?.dur ?? 0) / 1000).toFixed(1)} ms, seen at ${((node.startTime - origin) / 1000).toFixed(0)} ms (${kinds.join(', ')})`
   }
   const r = node.request!
-  return `${r.resourceType} ${r.priority} ${r.transferSize} B ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`
+  // the simulation opens a connection where the observed run opened one, and pays its handshake
+  const connection = `conn ${r.connectionId}${r.connectionReused ? '' : ' new'}`
+  return `${r.resourceType} ${r.priority} ${r.transferSize} B ${connection} ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`
 }
 
 async function main(): Promise<void> {

@@ -63,7 +63,7 @@ async function startBareApp(): Promise<{ origin: string; close: () => Promise<vo
 /**
  * First-screen JavaScript of the build, gzip KB: what index.html loads (its scripts and
  * preloads) and the files its first script asks for when the app opens on home; and any font
- * inlined in a style sheet.
+ * inlined in a style sheet or the page.
  */
 function buildFigures(): { firstScreenJs: number; inlinedFonts: string[] } {
   const dist = join(ROOT, 'app', 'dist')
@@ -75,7 +75,9 @@ function buildFigures(): { firstScreenJs: number; inlinedFonts: string[] } {
   const files = new Set([...refs, ...home.filter((file) => file.endsWith('.js')).map((file) => file.replace(/^\//, ''))])
   const firstScreenJs = [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024
   const assets = join(dist, 'assets')
-  const inlinedFonts = readdirSync(assets).filter((f) => f.endsWith('.css') && /data:(font|application\/font)/.test(readFileSync(join(assets, f), 'utf8')))
+  const inlinedFont = /data:(font|application\/font)/
+  // the app's own style sheets are written into the page
+  const inlinedFonts = [...(inlinedFont.test(html) ? ['index.html'] : []), ...readdirSync(assets).filter((f) => f.endsWith('.css') && inlinedFont.test(readFileSync(join(assets, f), 'utf8')))]
   return { firstScreenJs, inlinedFonts }
 }
 

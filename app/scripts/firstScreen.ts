@@ -1,12 +1,13 @@
+import { posix } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import type { BootTable } from '../src/platform/web/bootTable.ts'
 import type { ScreenGroup } from './screenChunks.ts'
 
 // index.html starts with a small first script (src/platform/web/boot.ts) in place of the app's
-// entry. The page names the entry's files itself (fetched at once; the style sheets are applied by
-// the first script, so the loading picture's paint waits for none of them) and carries a table of
-// the files of each page an address may open at once, which the first script asks for before the
-// app has run.
+// entry. The page names the entry's scripts itself (fetched at once), carries the entry's style
+// sheets as its own style elements (no request holds a connection while the first files come
+// down, and a page loaded later finds them applied) and a table of the files of each page an
+// address may open at once, which the first script asks for before the app has run.
 
 /** What this step reads of an output chunk. */
 export interface OutChunk {
@@ -19,7 +20,13 @@ export interface OutChunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
-type Bundle = Record<string, OutChunk | { type: 'asset' }>
+export interface OutAsset {
+  type: 'asset'
+  fileName: string
+  source: string | Uint8Array
+}
+
+type Bundle = Record<string, OutChunk | OutAsset>
 
 /** A chunk's file and the files it imports, at any depth, in load order; `skip` stays out. */
 function closure(bundle: Bundle, fileName: string, skip: ReadonlySet<string> = new Set()): string[] {
@@ -51,7 +58,7 @@ export function bootFiles(bundle: Bundle, entry: string, groups: readonly Screen
   const mainFiles = closure(bundle, main.fileName)
   const url = (file: string) => base + file
   const styles = cssOf(bundle, mainFiles)
-  const table: BootTable = { launch: url(main.fileName), styles: styles.map(url), pages: {} }
+  const table: BootTable = { launch: url(main.fileName), pages: {} }
   for (const group of groups) {
     const chunk = chunks.find((c) => c.name === group.name && !c.isEntry)
     if (!chunk) throw new Error(`the build has no chunk named ${group.name}`)
@@ -59,7 +66,34 @@ export function bootFiles(bundle: Bundle, entry: string, groups: readonly Screen
     const list = [...files, ...cssOf(bundle, files).filter((css) => !styles.includes(css))].map(url)
     for (const page of group.pages ?? []) table.pages[page] = list
   }
-  return { table, scripts: mainFiles.map(url), styles: table.styles }
+  return { table, scripts: mainFiles.map(url), styles }
+}
+
+/** A style sheet's text as the page's own: its relative addresses made the site's, and no `</style`. */
+export function pageStyle(css: string, fileName: string, base = '/'): string {
+  const folder = posix.dirname(fileName)
+  return css
+    .replace(/url\(\s*(['"]?)(?![a-z][\w+.-]*:|\/|#)([^'")]+)\1\s*\)/gi, (_whole, quote: string, ref: string) => `url(${quote}${base}${posix.join(folder, ref)}${quote})`)
+    .replace(/<\/(style)/gi, '<\\/$1')
+}
+
+/**
+ * Takes the entry's style sheets out of the build and returns their text for the page. Each
+ * chunk's list of sheets loses them, so no page loaded later lists them to fetch.
+ */
+export function takeStyles(bundle: Bundle, files: readonly string[], base = '/'): string[] {
+  const taken = new Set(files)
+  const texts = files.map((file) => {
+    const asset = bundle[file]
+    if (asset?.type !== 'asset') throw new Error(`the build has no style sheet ${file}`)
+    delete bundle[file]
+    return pageStyle(typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source), file, base)
+  })
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk') continue
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (taken.has(css)) chunk.viteMetadata!.importedCss.delete(css)
+  }
+  return texts
 }
 
 /**
@@ -77,6 +111,7 @@ export function pagePreloads(loaded: readonly string[]) {
 /** The build step: `entry` is the app's entry module (a build input of its own). */
 export function firstScreen(entry: string, groups: readonly ScreenGroup[]): Plugin {
   let base = '/'
+  let inlined: string[] = []
   return {
     name: 'first-screen',
     apply: 'build',
@@ -85,16 +120,30 @@ export function firstScreen(entry: string, groups: readonly ScreenGroup[]): Plug
     },
     transformIndexHtml: {
       order: 'post',
+      // The page is written once the style sheets are final and before the chunks' lists of files
+      // to fetch are: the sheets taken out here are then in no list (checked below).
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        const { table, scripts, styles } = bootFiles(ctx.bundle as unknown as Bundle, entry, groups, base)
+        const bundle = ctx.bundle as unknown as Bundle
+        const { table, scripts, styles } = bootFiles(bundle, entry, groups, base)
+        inlined = styles
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const })),
-          ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href }, injectTo: 'head' as const })),
           // `<` escaped: the text cannot end the element early
           { tag: 'script', attrs: { type: 'application/json', id: 'boot-files' }, children: JSON.stringify(table).replace(/</g, '\\u003c'), injectTo: 'head' },
+          // after the links, which the browser then finds before it has read the sheets
+          ...takeStyles(bundle, styles, base).map((css) => ({ tag: 'style', children: css, injectTo: 'head' as const })),
         ]
         return tags
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          const named = chunk.type === 'chunk' ? inlined.find((file) => chunk.code.includes(file)) : undefined
+          if (named) this.error(`${chunk.fileName} still names ${named}, which is written into the page`)
+        }
       },
     },
   }

@@ -1,4 +1,5 @@
-// Prints the gzip size of the first screen: the entry script, what index.html preloads, and its CSS.
+// Prints the gzip size of the first screen: the entry script, what index.html preloads, and its CSS
+// (linked or written into the page).
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -12,7 +13,8 @@ const styles = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
 const gz = (files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0) / 1024
 
 const js = gz(scripts)
-const css = gz(styles)
+const inline = [...html.matchAll(/<style>([^]*?)<\/style>/g)].reduce((sum, m) => sum + gzipSync(m[1]!).length, 0) / 1024
+const css = gz(styles) + inline
 console.log(`first screen: JavaScript ${js.toFixed(1)} KB gzip (limit 60), CSS ${css.toFixed(1)} KB gzip (limit 40)`)
 if (js > 60 || css > 40) {
   console.error('first screen is over its size budget')

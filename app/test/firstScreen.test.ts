@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootFiles, pagePreloads, type OutChunk } from '../scripts/firstScreen'
+import { bootFiles, pagePreloads, pageStyle, takeStyles, type OutAsset, type OutChunk } from '../scripts/firstScreen'
 import { firstScreenFiles, readBootTable } from '../src/platform/web/bootTable'
 
 const chunk = (fileName: string, imports: string[], css: string[] = [], extra: Partial<OutChunk> = {}): OutChunk => ({
@@ -33,10 +33,9 @@ describe('the files index.html names for the first script', () => {
   it("lists each page's chunk with what it imports, without the app's own files", () => {
     const { table, scripts, styles } = bootFiles(bundle, '/src/main.ts', groups)
     expect(scripts).toEqual(['/assets/main-1.js', '/assets/app-1.js'])
-    expect(styles).toEqual(['/assets/app-1.css'])
+    expect(styles).toEqual(['assets/app-1.css'])
     expect(table).toEqual({
       launch: '/assets/main-1.js',
-      styles: ['/assets/app-1.css'],
       pages: {
         'pages/index/index': ['/assets/tabs-1.js', '/assets/runtime-1.js', '/assets/tabs-1.css'],
         'pages/user/index': ['/assets/tabs-1.js', '/assets/runtime-1.js', '/assets/tabs-1.css'],
@@ -50,7 +49,7 @@ describe('the files index.html names for the first script', () => {
     expect(() => bootFiles(bundle, '/src/main.ts', [{ name: 'mapSearch', pages: ['pages/search/mapSearch'] }])).toThrow(/no chunk named mapSearch/)
   })
 
-  const table = { launch: '/assets/main-1.js', styles: ['/assets/app-1.css'], pages: { 'pages/index/index': ['/assets/tabs-1.js'], 'pages/search/houseDetail': ['/assets/houseDetail-1.js'] } }
+  const table = { launch: '/assets/main-1.js', pages: { 'pages/index/index': ['/assets/tabs-1.js'], 'pages/search/houseDetail': ['/assets/houseDetail-1.js'] } }
 
   it.each([
     ['', ['/assets/tabs-1.js']],
@@ -73,10 +72,37 @@ describe('the files index.html names for the first script', () => {
       'not json',
       '{"pages":{}}',
       JSON.stringify({ ...table, launch: 'https://elsewhere.example/x.js' }),
-      JSON.stringify({ ...table, styles: ['//elsewhere.example/x.css'] }),
+      JSON.stringify({ ...table, pages: { 'pages/index/index': ['//elsewhere.example/x.js'] } }),
       JSON.stringify({ ...table, pages: { 'pages/index/index': [42] } }),
     ])
       expect(readBootTable(text)).toBeNull()
+  })
+})
+
+describe("the entry's style sheets, written into the page", () => {
+  it('takes them out of the build and out of every chunk that lists them, and leaves the rest', () => {
+    const sheet = (fileName: string, source: string | Uint8Array): OutAsset => ({ type: 'asset', fileName, source })
+    const bundle = {
+      'assets/main-1.js': chunk('assets/main-1.js', [], ['assets/main-1.css'], { isEntry: true }),
+      'assets/page-1.js': chunk('assets/page-1.js', ['assets/main-1.js'], ['assets/page-1.css', 'assets/vue-1.css']),
+      'assets/main-1.css': sheet('assets/main-1.css', '.a{color:red}'),
+      'assets/vue-1.css': sheet('assets/vue-1.css', new TextEncoder().encode('.b{top:0}')),
+      'assets/page-1.css': sheet('assets/page-1.css', '.c{left:0}'),
+    }
+    expect(takeStyles(bundle, ['assets/main-1.css', 'assets/vue-1.css'])).toEqual(['.a{color:red}', '.b{top:0}'])
+    expect(Object.keys(bundle)).toEqual(['assets/main-1.js', 'assets/page-1.js', 'assets/page-1.css'])
+    expect([...bundle['assets/main-1.js'].viteMetadata!.importedCss]).toEqual([])
+    expect([...bundle['assets/page-1.js'].viteMetadata!.importedCss]).toEqual(['assets/page-1.css'])
+    expect(() => takeStyles(bundle, ['assets/gone-1.css'])).toThrow(/no style sheet/)
+  })
+
+  it.each([
+    ['a relative address becomes the folder’s', 'a{background:url(./bg-1.png)}', 'a{background:url(/app/assets/bg-1.png)}'],
+    ['quoted, one folder up', `@font-face{src:url("../fonts/x-1.woff2")}`, `@font-face{src:url("/app/fonts/x-1.woff2")}`],
+    ['data, site and outside addresses stay', `a{b:url(data:image/png;base64,AA==);c:url('/x.png');d:url(https://cdn.example/y.png);e:url(#f)}`, `a{b:url(data:image/png;base64,AA==);c:url('/x.png');d:url(https://cdn.example/y.png);e:url(#f)}`],
+    ['a text cannot end the element', `a:after{content:"</style><script>"}`, `a:after{content:"<\\/style><script>"}`],
+  ])('%s', (_, css, page) => {
+    expect(pageStyle(css, 'assets/main-1.css', '/app/')).toBe(page)
   })
 })
 

@@ -1,7 +1,7 @@
 // The page's first script, and a small one: it imports nothing, so it runs as soon as it arrives.
-// It applies the app's style sheets, waits until the loading picture is on the screen, then asks
-// for the files of the page the address opens (beside the app's own, rather than once the app has
-// run and found which page that is) and starts the app. A phone thus shows the picture while it
+// It waits until the loading picture is on the screen (the app's style sheets are in the page),
+// then asks for the files of the page the address opens (beside the app's own, rather than once
+// the app has run and found which page that is) and starts the app. A phone thus shows the picture while it
 // evaluates the app, and the app's own files are not shared with the page's before that.
 import { firstScreenFiles, readBootTable } from './bootTable'
 
@@ -13,16 +13,6 @@ const addLink = (attributes: Partial<HTMLLinkElement>) => {
   document.head.append(link)
 }
 
-// a sheet added by a script holds no paint back
-const styled = Promise.all(
-  (table?.styles ?? []).map(
-    (href) =>
-      new Promise((settle) => {
-        addLink({ rel: 'stylesheet', href, onload: settle, onerror: settle })
-      }),
-  ),
-)
-
 let started = false
 const start = () => {
   if (started) return
@@ -30,7 +20,7 @@ const start = () => {
   for (const href of table ? firstScreenFiles(table, location.hash) : []) {
     addLink(href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', href })
   }
-  void styled.then(() => import(/* @vite-ignore */ table?.launch ?? '/src/main.ts'))
+  void import(/* @vite-ignore */ table?.launch ?? '/src/main.ts')
 }
 
 // The browser tells that the picture is on the screen by the first contentful paint. A hidden

@@ -6,8 +6,6 @@
 export interface BootTable {
   /** the app's entry file */
   launch: string
-  /** the app's style sheets, applied before it starts */
-  styles: string[]
   /** page path → its files (scripts and style sheets), besides the app's own */
   pages: Record<string, string[]>
 }
@@ -24,10 +22,9 @@ export function readBootTable(text: string | null | undefined): BootTable | null
   try {
     const value = JSON.parse(text) as Partial<BootTable>
     if (!isPath(value.launch)) return null
-    const styles = value.styles ?? []
     const pages = value.pages && typeof value.pages === 'object' ? value.pages : {}
-    if (!isFileList(styles) || !Object.values(pages).every(isFileList)) return null
-    return { launch: value.launch, styles, pages }
+    if (!Object.values(pages).every(isFileList)) return null
+    return { launch: value.launch, pages }
   } catch {
     return null
   }
