@@ -90,6 +90,20 @@ describe('account card', () => {
     expect(app.http.sent('getUserInfo')).toHaveLength(1)
   })
 
+  it('shows the broker the login kept while his record is on its way', async () => {
+    const user = { userId: '1800000000000000001', userName: '王磊', phone: '13800000000', brokerType: 0 }
+    const app = createTestApp({ store: { token: 't', userInfo: JSON.stringify(user) }, pages: Object.fromEntries(targets.map((p) => [p, stand()])) })
+    await app.nav.switchTab('pages/user/index')
+    await app.flush()
+    const page = app.top(definition)
+    expect(app.http.sent('getUserInfo')).toHaveLength(1)
+    expect(page.logic.cardTitle()).toBe('王磊[138****0000]')
+    expect(page.logic.menu().company.map((e) => e.text)).toEqual(['企业资料', '企业业绩', '员工管理'])
+    app.http.resolve('getUserInfo', { success: true, code: 0, data: { ...user, companyCode: 'GZ0001' } })
+    await app.flush()
+    expect(page.logic.cardTitle()).toBe('王磊[138****0000][GZ0001]')
+  })
+
   it('a failed reload keeps what the card showed', async () => {
     const { app, page } = await mine()
     app.http.answer('getUserInfo', { success: false, code: 500, msg: '服务繁忙' })

@@ -125,8 +125,11 @@ export default definePage((ctx) => {
       ctx.on(INVITE_POP, (payload) => void shareInvite(payload.content))
     },
     async onShow() {
-      if (getItem('userInfo') === '') state.detailInfo = {}
       state.userInfo = getRecord('userInfo')
+      // Until the reply comes, the card and the menu show the broker as the login kept him (the
+      // same record), rather than nobody: a company's entries would push the menu down when it
+      // came, and the card would offer "立即登录". After a logout both go.
+      if (state.detailInfo.userId !== state.userInfo.userId) state.detailInfo = { ...state.userInfo }
       // nobody to ask about while logged out: the card shows "立即登录"
       if (!state.userInfo.userId) return
       const reply = await $api.getUserInfo({ userId: state.userInfo.userId })
