@@ -33,7 +33,9 @@ function describe(node: SimulatedNode, origin: number): string {
     return `task ${((node.event?.dur ?? 0) / 1000).toFixed(1)} ms, seen at ${((node.startTime - origin) / 1000).toFixed(0)} ms (${kinds.join(', ')})`
   }
   const r = node.request!
-  // the simulation opens a connection where the observed run opened one, and pays its handshake
+  // `new`: the run opened a connection for it. The simulation keeps one connection per such
+  // request and hands each request the free one with the largest window, a cold one (which pays
+  // its handshake) before warm ones whose window a shared link has shrunk
   const connection = `conn ${r.connectionId}${r.connectionReused ? '' : ' new'}`
   return `${r.resourceType} ${r.priority} ${r.transferSize} B ${connection} ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70)}`
 }

@@ -1,8 +1,9 @@
 // The page's first script, and a small one: it imports nothing, so it runs as soon as it arrives.
 // It waits until the loading picture is on the screen (the app's style sheets are in the page),
 // then asks for the files of the page the address opens (beside the app's own, rather than once
-// the app has run and found which page that is) and starts the app. A phone thus shows the picture while it
-// evaluates the app, and the app's own files are not shared with the page's before that.
+// the app has run and found which page that is) and starts the app. A phone thus shows the
+// picture while it evaluates the app, and the app's own files are not shared with the page's
+// before that.
 import { firstScreenFiles, readBootTable } from './bootTable'
 
 const table = readBootTable(document.getElementById('boot-files')?.textContent)
