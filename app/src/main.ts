@@ -11,7 +11,7 @@ import { watchVantRoles } from './platform/web/vantRoles'
 import { loadLogic, loadView, preloadPageTable } from './pages'
 import { $api } from './services/api/launch'
 import { askEarly, HOME_BANNERS, HOME_BROKER, HOME_NOTICE, homeBanners, homeBroker, homeNotice } from './services/early'
-import { getRecord } from './store'
+import { getRecord, maskStoredNumbers } from './store'
 import { $util } from './utils'
 import { registerPushHandlers } from './pushHandlers'
 import { consentPending } from './utils/consent'
@@ -19,6 +19,7 @@ import { consentPending } from './utils/consent'
 
 // 1. the launch screen is up (index.html and the shell) until the entry page has drawn
 installPlatform(createWebPlatform(config.version))
+maskStoredNumbers()
 // a page's view is fetched beside its logic rather than after it; its own load reports a failure
 const loadPage = (path: string) => {
   void loadView(path).catch(() => undefined)

@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { maskNumber } from '@/utils/format'
 
 /** Signature state of the broker service agreement. */
 export type SignatureStatus = 'pending' | 'success' | 'needNot'
@@ -58,7 +59,8 @@ export function getItem<K extends StoreKey>(key: K): StoreKeys[K] | '' {
   return platform.store.get(key) as StoreKeys[K] | ''
 }
 
-export function setItem<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
+/** Records are written by `setRecord`, which keeps personal numbers out of them. */
+export function setItem<K extends Exclude<StoreKey, keyof RecordKeys>>(key: K, value: StoreKeys[K]): void {
   platform.store.set(key, value)
 }
 
@@ -78,8 +80,27 @@ export function getRecord<K extends keyof RecordKeys>(key: K): RecordKeys[K] {
   }
 }
 
+/** A record with its phone masked (an absent or empty one stays as it is). */
+function masked(record: Record<string, unknown>): Record<string, unknown> {
+  const phone = record.phone
+  return typeof phone === 'string' || typeof phone === 'number' ? { ...record, phone: maskNumber(phone) } : record
+}
+
+/**
+ * Writes a record with its phone masked: the phone's store never holds a number whole. The
+ * screens that need the broker's own number whole ask the back-end for it.
+ */
 export function setRecord<K extends keyof RecordKeys>(key: K, value: RecordKeys[K]): void {
-  platform.store.set(key, JSON.stringify(value))
+  const record: Record<string, unknown> = value && typeof value === 'object' && !Array.isArray(value) ? value : {}
+  platform.store.set(key, JSON.stringify(masked(record)))
+}
+
+/** Masks the phone in records that an older version of the app stored whole. */
+export function maskStoredNumbers(): void {
+  for (const key of ['userInfo', 'userAuthInfo'] as const) {
+    const record = getRecord(key)
+    if (masked(record).phone !== record.phone) setRecord(key, record)
+  }
 }
 
 /** Logged in means a non-empty token is stored. */

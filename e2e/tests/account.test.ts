@@ -33,7 +33,9 @@ test('a company broker opens the app, is asked to log in, and lands on the home 
   await expect(page.getByRole('dialog').filter({ hasText: '暂未登录' })).toHaveCount(0)
   const stored = await page.evaluate(() => ({ token: localStorage.getItem('ombrel:token'), userInfo: localStorage.getItem('ombrel:userInfo'), account: localStorage.getItem('ombrel:userAccount') }))
   expect(stored.token).toBeTruthy()
-  expect(stored.userInfo).toContain('13800000000')
+  // the broker's record keeps his phone masked; the login field's account is the one number kept
+  expect(stored.userInfo).toContain('138****0000')
+  expect(stored.userInfo).not.toContain('13800000000')
   expect(stored.account).toContain('13800000000')
   // nothing on the phone holds the password
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(DEMO_PASSWORD)

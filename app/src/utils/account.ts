@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { $api } from '@/services/api/launch'
-import { getItem, getRecord, isLoggedIn, removeItem, setItem, type SignatureStatus } from '@/store'
+import { getItem, getRecord, isLoggedIn, removeItem, setItem, setRecord, type SignatureStatus, type UserAuthInfo } from '@/store'
 
 /**
  * Whether a guarded feature is closed to the broker: true when he is logged out, under review,
@@ -19,7 +19,7 @@ export async function checkAccountStatus(needSignature = true): Promise<boolean>
     platform.ui.showLoading({ title: '加载中...' })
     void $api.getUserAuthInfo().then((reply) => {
       platform.ui.hideLoading()
-      if (reply.data) setItem('userAuthInfo', JSON.stringify(reply.data))
+      if (reply.data) setRecord('userAuthInfo', reply.data as UserAuthInfo)
     })
     return true
   }

@@ -5,7 +5,7 @@ import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
 import type { Envelope } from '@/services/fetch'
-import { getItem, getRecord, removeItem, setItem, type UserAuthInfo } from '@/store'
+import { getItem, getRecord, removeItem, setItem, setRecord, type UserAuthInfo, type UserInfo } from '@/store'
 import { md5 } from '@/utils/md5'
 import { openAgreement } from '@/utils/webview'
 
@@ -66,7 +66,7 @@ export default definePage(() => {
     if (auth.code !== 0) return stopLogin(auth)
     void bindPushClient(auth.data)
     platform.ui.hideLoading()
-    setItem('userAuthInfo', JSON.stringify(auth.data ?? {}))
+    setRecord('userAuthInfo', (auth.data ?? {}) as UserAuthInfo)
     void nav.reLaunch('/pages/index/index')
   }
 
@@ -108,10 +108,10 @@ export default definePage(() => {
       if (reply.code !== 0) return
       setItem('userAccount', state.userName)
       setItem('token', reply.token?.access_token ?? '')
-      setItem('userInfo', JSON.stringify(reply.user ?? {}))
+      setRecord('userInfo', (reply.user ?? {}) as UserInfo)
       const whole: Envelope = await $api.getUserInfo({})
       if (whole.code !== 0) return stopLogin(whole)
-      setItem('userInfo', JSON.stringify(whole.data ?? {}))
+      setRecord('userInfo', (whole.data ?? {}) as UserInfo)
       setItem('updateGlobal', true)
       await afterLogin()
     },

@@ -60,6 +60,7 @@ function script(app: TestApp, o: Open) {
     getRecommendHouseList: ok({ records: [{ communityId: '1690000000000000002', houseId: '1770000000000000099', communityName: '珠江新城', price: 3100 }] }),
     communityHouseData: ok(layouts(o.rooms ?? [2, 6])),
     updateShareCount: ok(null),
+    getUserInfo: ok(broker),
   }
   for (const [name, reply] of Object.entries(answers)) if (!o.pending?.includes(name)) app.http.answer(name, reply as object)
 }
@@ -72,7 +73,8 @@ async function open(o: Open) {
     brokerSignatureStatus: 'needNot',
     userAuthInfo: JSON.stringify({ auditStatus: o.auditStatus ?? 20 }),
   }
-  if (o.loggedIn !== false) Object.assign(store, { token: 't', userInfo: JSON.stringify(broker) })
+  // the store keeps the phone masked, as the login writes it; the share link asks for it whole
+  if (o.loggedIn !== false) Object.assign(store, { token: 't', userInfo: JSON.stringify({ ...broker, phone: '138****0001' }) })
   const app = createTestApp({ store, statusBarHeight: 24, pages: Object.fromEntries(targets.map((p) => [p, stand()])) })
   script(app, o)
   await app.nav.push(o.query)
@@ -367,6 +369,25 @@ describe('house detail: sharing', () => {
     expect(app.http.sent('updateShareCount')).toHaveLength(1)
     // hidden once: the end of the share does not hide someone else's indicator
     expect(app.ui.loadingLog.slice(logged)).toEqual(['show:加载中...', 'hide'])
+  })
+
+  it('the whole phone is asked for as the share box opens, again at the choice when that failed; without it nothing is shared', async () => {
+    const { app } = await open({ query: mutil })
+    const openBox = () => app.platform.events.emit('show-Share', { title: 'share', content: true })
+    const choose = () => app.platform.events.emit('share-pop', { title: 'share-pop', content: 1 })
+    app.http.answer('getUserInfo', { success: false, code: 500, msg: '服务繁忙' }, 2)
+    openBox()
+    await app.flush()
+    choose()
+    await app.flush()
+    expect(app.share.shares).toEqual([])
+    expect(app.ui.loading.visible).toBe(false)
+    openBox()
+    await app.flush()
+    choose()
+    await app.flush()
+    expect(app.share.shares.map((s) => s.href)).toEqual([expect.stringContaining('&phone=13800000001')])
+    expect(app.http.sent('getUserInfo')).toHaveLength(3)
   })
 
   it('nothing is shared without a logged-in broker', async () => {

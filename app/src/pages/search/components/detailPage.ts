@@ -272,6 +272,21 @@ export function createDetailPage(kind: DetailKind) {
       )
     }
 
+    // The link carries the broker's phone whole, for the tenant to call him; the phone's store
+    // keeps it masked, so it is asked for as the share box opens and is there by the choice (a
+    // browser shares only soon after the tap).
+    let sharerPhone: Promise<string | null> | null = null
+    function askSharerPhone(): Promise<string | null> {
+      sharerPhone ??= $api.getUserInfo({ userId: getRecord('userInfo').userId }).then((reply) => {
+        const phone = (reply.data as { phone?: unknown } | null | undefined)?.phone
+        if (reply.code === 0 && (typeof phone === 'string' || typeof phone === 'number')) return String(phone)
+        // a failed ask is asked again at the next share
+        sharerPhone = null
+        return null
+      })
+      return sharerPhone
+    }
+
     async function share(scene: ShareOptions['scene']) {
       platform.ui.showLoading({ title: '加载中...' })
       let shown = true
@@ -284,7 +299,12 @@ export function createDetailPage(kind: DetailKind) {
         hide()
         return
       }
-      const content = shareContent(state, text(getRecord('userInfo').phone))
+      const phone = await askSharerPhone()
+      if (phone === null) {
+        hide()
+        return
+      }
+      const content = shareContent(state, phone)
       try {
         await platform.share.toWeChat({ scene, ...content })
       } catch {
@@ -300,6 +320,9 @@ export function createDetailPage(kind: DetailKind) {
       overlays,
       onLoad(query: Record<string, string>) {
         answer(kind.events.sharePop, (content) => void share(content === 1 ? 'session' : 'timeline'))
+        answer(kind.events.showShare, (content) => {
+          if (content === true && getItem('userInfo') !== '') void askSharerPhone()
+        })
         later(200, () => {
           const height = platform.system.info().statusBarHeight + TOP_BAR_PX
           void nextTick(() => overlays.nav.setHeight(height))

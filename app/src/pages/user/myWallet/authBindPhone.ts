@@ -26,20 +26,31 @@ export default definePage((ctx) => {
     binding: false,
   })
   const isCompany = () => state.options.type === 'enterprise'
+  // a tap before the login phone came waits for it rather than finding the field empty
+  let prefill: Promise<void> = Promise.resolve()
 
   return {
     state,
     onLoad(query) {
       state.options = { ...query }
-      state.phone = String(getRecord('userInfo').phone ?? '')
+      // the login phone, whole: the phone's store keeps it masked
+      prefill = $api.getUserInfo({ userId: getRecord('userInfo').userId }).then((reply) => {
+        const phone = (reply.data as { phone?: unknown } | null | undefined)?.phone
+        // what the broker typed meanwhile stays
+        if (reply.code === 0 && state.phone === '' && (typeof phone === 'string' || typeof phone === 'number')) state.phone = String(phone)
+      })
     },
     set(field: 'phone' | 'verificationCode', value: string) {
       state[field] = value
     },
     async getCode(): Promise<void> {
       if (state.sending || state.isSend) return
-      if (!$util.checkPhone(state.phone)) return toast('请输入正确的手机号！')
       state.sending = true
+      if (state.phone === '') await prefill
+      if (!$util.checkPhone(state.phone)) {
+        state.sending = false
+        return toast('请输入正确的手机号！')
+      }
       platform.ui.showLoading({ title: '加载中...', mask: true })
       // the personal member is created with its first code
       const reply = isCompany()
@@ -54,9 +65,13 @@ export default definePage((ctx) => {
     },
     async submit(): Promise<void> {
       if (state.binding) return
-      if (!$util.checkPhone(state.phone)) return toast('请输入正确的手机号！')
-      if (!state.verificationCode) return toast('请输入验证码！')
       state.binding = true
+      if (state.phone === '') await prefill
+      const refused = !$util.checkPhone(state.phone) ? '请输入正确的手机号！' : !state.verificationCode ? '请输入验证码！' : ''
+      if (refused) {
+        state.binding = false
+        return toast(refused)
+      }
       platform.ui.showLoading({ title: '加载中...', mask: true })
       const reply = await $api.bindPhone({ phone: state.phone, verificationCode: state.verificationCode, memberType: isCompany() ? 2 : 3 })
       platform.ui.hideLoading()

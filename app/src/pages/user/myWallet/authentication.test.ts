@@ -14,7 +14,8 @@ const paths = (app: ReturnType<typeof createTestApp>) => app.nav.pages().map((p)
 
 function walletApp(brokerType = 2, stands: string[] = []) {
   const app = createTestApp({
-    store: { token: 't', userInfo: JSON.stringify({ ...broker, brokerType }) },
+    // the store keeps the phone masked, as the login writes it: the binding asks for it whole
+    store: { token: 't', userInfo: JSON.stringify({ ...broker, phone: '138****0002', brokerType }) },
     pages: Object.fromEntries(stands.map((p) => [p, stand()])),
   })
   app.http.answer('getUserInfo', ok({ ...broker, brokerType }))
@@ -110,6 +111,20 @@ describe('phone binding', () => {
     expect(app.ui.toastTexts()).toEqual(['请输入正确的手机号！', '请输入正确的手机号！', '请输入验证码！'])
     expect(app.http.sent('creatMemberMsg')).toHaveLength(0)
     expect(app.http.sent('bindPhone')).toHaveLength(0)
+  })
+
+  it('a tap on the code button before the login phone came waits for it, once', async () => {
+    const app = createTestApp({ store: { token: 't', userInfo: JSON.stringify({ ...broker, phone: '138****0002' }) }, pages: { 'pages/user/myWallet/authentication': stand() } })
+    app.http.answer('creatMemberMsg', ok(null))
+    await app.nav.reLaunch('pages/user/myWallet/authentication')
+    await app.nav.push('pages/user/myWallet/authBindPhone')
+    await app.flush()
+    const page = app.top(bindPhone)
+    const taps = [page.logic.getCode(), page.logic.getCode()]
+    app.http.resolve('getUserInfo', ok(broker))
+    await Promise.all(taps)
+    expect(app.http.sent('creatMemberMsg').map((r) => r.params.phone)).toEqual(['13800000002'])
+    expect(app.ui.toastTexts()).toEqual(['发送成功，请查收！'])
   })
 
   it('personal mode: the code creates the member, the binding leads on to real-name', async () => {
