@@ -18,6 +18,7 @@ import { sharePlugin } from './share/index.ts'
 import { ok } from './envelope.ts'
 import { startHousekeeping } from './housekeeping.ts'
 import { appHeaders } from './appHeaders.ts'
+import { compressReplies } from './compression.ts'
 import { backofficePlugin } from './backoffice/index.ts'
 import { AJV_OPTIONS } from './schema.ts'
 import { rateLimitPlugin } from './limits.ts'
@@ -69,6 +70,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors, ajv: AJV_OPTIONS })
   app.decorate('settings', settings)
   installErrorHandling(app)
+  compressReplies(app)
 
   // A body-less request to a route with a body schema validates as an empty record, so the
   // first missing field is named.

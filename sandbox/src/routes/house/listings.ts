@@ -33,8 +33,8 @@
  *   { data: [{ bannerId, title: "地图看房", imageUrl: "/static-gen/banner/0.svg", bannerType: 2, relatePath: "pages/search/mapSearch" }] }
  *   bannerType 1 and 4 carry a web address of the share host in relatePath, 2 an app page, 3 nothing.
  */
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { acceptedEncoding, compress } from '../../compression.ts'
 import { expired, fail, ok, page, type Envelope } from '../../envelope.ts'
 import { houseRepo, type CommissionOrder, type CommunityFilter } from '../../db/house.ts'
 import { readCache } from '../../db/index.ts'
@@ -136,19 +136,6 @@ function commissionOrder(value: boolean | string | undefined): CommissionOrder |
   return desc === undefined ? undefined : desc ? 'asc' : 'desc'
 }
 
-/** The compression a client takes, brotli first; none for a refusal (q=0) or no header. */
-function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
-  const taken = new Set<string>()
-  for (const part of (header ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.split(';').map((p) => p.trim())
-    const q = params.find((p) => p.startsWith('q='))
-    if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name)
-  }
-  if (taken.has('br')) return 'br'
-  if (taken.has('gzip')) return 'gzip'
-  return undefined
-}
-
 export default async function listings(app: FastifyInstance): Promise<void> {
   const repo = () => houseRepo(app.db)
 
@@ -158,7 +145,7 @@ export default async function listings(app: FastifyInstance): Promise<void> {
   const sendKept = (request: FastifyRequest, reply: FastifyReply, key: unknown[], build: () => Envelope): string | Buffer => {
     const kept = readCache(app.db).get(`reply:${JSON.stringify(key)}`, () => {
       const text = JSON.stringify(build())
-      return { text, br: brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), gzip: gzipSync(text) }
+      return { text, br: compress(text, 'br'), gzip: compress(text, 'gzip') }
     })
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
