@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { readCache, type Db } from './db/index.ts'
 
 export type Encoding = 'br' | 'gzip'
 
@@ -42,4 +43,21 @@ export function compressReplies(app: FastifyInstance): void {
     reply.removeHeader('content-length')
     return compress(payload, encoding)
   })
+}
+
+/**
+ * A JSON reply read far more often than the data behind it changes: its text and both
+ * compressions are made once and kept until the next write, as most of such a reply's cost
+ * is writing it out and compressing it.
+ */
+export function sendKeptReply(db: Db, request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): string | Buffer {
+  const kept = readCache(db).get(key, () => {
+    const text = JSON.stringify(build())
+    return { text, br: compress(text, 'br'), gzip: compress(text, 'gzip') }
+  })
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+  const encoding = acceptedEncoding(request.headers['accept-encoding'])
+  if (!encoding) return kept.text
+  reply.header('content-encoding', encoding)
+  return kept[encoding]
 }

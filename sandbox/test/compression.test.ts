@@ -50,6 +50,20 @@ describe('written replies', () => {
   })
 })
 
+describe('the broker record, kept compressed', () => {
+  const record = async (encoding?: string) => {
+    const reply = await app.inject({ method: 'GET', url: '/organization/broker/selectBrokerWholeInfo', headers: { ...bearer(token), ...(encoding ? { 'accept-encoding': encoding } : {}) } })
+    return JSON.parse((encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : reply.rawPayload).toString()) as { data: { nickName: string } }
+  }
+
+  it('follows the next write in every encoding', async () => {
+    expect(await record('br')).toEqual(await record())
+    app.db.prepare("UPDATE brokers SET nick_name = '新昵称' WHERE phone = '13800000000'").run()
+    expect((await record('br')).data.nickName).toBe('新昵称')
+    expect((await record()).data.nickName).toBe('新昵称')
+  })
+})
+
 describe('acceptedEncoding', () => {
   it.each([
     ['br, gzip', 'br'],

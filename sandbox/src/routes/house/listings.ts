@@ -34,10 +34,9 @@
  *   bannerType 1 and 4 carry a web address of the share host in relatePath, 2 an app page, 3 nothing.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { acceptedEncoding, compress } from '../../compression.ts'
+import { sendKeptReply } from '../../compression.ts'
 import { expired, fail, ok, page, type Envelope } from '../../envelope.ts'
 import { houseRepo, type CommissionOrder, type CommunityFilter } from '../../db/house.ts'
-import { readCache } from '../../db/index.ts'
 import { paging, pageOf, t, type Static } from '../../schema.ts'
 import {
   blankBoolean,
@@ -139,20 +138,10 @@ function commissionOrder(value: boolean | string | undefined): CommissionOrder |
 export default async function listings(app: FastifyInstance): Promise<void> {
   const repo = () => houseRepo(app.db)
 
-  // The lists are read far more often than listings change, and most of a reply's cost is
-  // writing it out and sending it: its text, compressed once, is kept until the next write,
-  // one for each page and kind of viewer.
-  const sendKept = (request: FastifyRequest, reply: FastifyReply, key: unknown[], build: () => Envelope): string | Buffer => {
-    const kept = readCache(app.db).get(`reply:${JSON.stringify(key)}`, () => {
-      const text = JSON.stringify(build())
-      return { text, br: compress(text, 'br'), gzip: compress(text, 'gzip') }
-    })
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-    const encoding = acceptedEncoding(request.headers['accept-encoding'])
-    if (!encoding) return kept.text
-    reply.header('content-encoding', encoding)
-    return kept[encoding]
-  }
+  // The lists are read far more often than listings change: each page and kind of viewer is
+  // kept, compressed, until the next write.
+  const sendKept = (request: FastifyRequest, reply: FastifyReply, key: unknown[], build: () => Envelope): string | Buffer =>
+    sendKeptReply(app.db, request, reply, `reply:${JSON.stringify(key)}`, build)
 
   app.post<{ Body: Static<typeof recommendBody> }>(
     '/house/communityHousePush/getCityRecommendHouse',
