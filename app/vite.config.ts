@@ -33,6 +33,22 @@ const localFontsOnly = {
   },
 }
 
+// An icon font's glyphs mean nothing in a fallback font: Vant's icons stay hidden until their font
+// has come. Its face says `auto`, which Chromium takes as `block` anyway: said outright.
+const fontDisplayBlock = {
+  postcssPlugin: 'font-display-block',
+  AtRule: {
+    'font-face'(rule: { walkDecls(prop: string, visit: (decl: { value: string }) => void): void; append(decl: { prop: string; value: string }): void }) {
+      let said = false
+      rule.walkDecls('font-display', (decl) => {
+        said = true
+        if (decl.value === 'auto') decl.value = 'block'
+      })
+      if (!said) rule.append({ prop: 'font-display', value: 'block' })
+    },
+  },
+}
+
 const version = process.env.VITE_APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 const buildId = `${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`
 
@@ -95,7 +111,7 @@ export default defineConfig({
     // every component is written with setup(): Vue's options API stays out of the bundle
     __VUE_OPTIONS_API__: 'false',
   },
-  css: { postcss: { plugins: [rpx, localFontsOnly] } },
+  css: { postcss: { plugins: [rpx, localFontsOnly, fontDisplayBlock] } },
   // index.html's script imports nothing: the dev server finds the packages to prepare from the entry
   optimizeDeps: { entries: ['index.html', 'src/main.ts'] },
   resolve: {
