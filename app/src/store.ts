@@ -87,7 +87,7 @@ function masked(record: Record<string, unknown>): Record<string, unknown> {
 }
 
 /**
- * Writes a record with its phone masked: the phone's store never holds a number whole. The
+ * Writes a record with its phone masked: the local store never holds a phone number whole. The
  * screens that need the broker's own number whole ask the back-end for it.
  */
 export function setRecord<K extends keyof RecordKeys>(key: K, value: RecordKeys[K]): void {

@@ -2,7 +2,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readCache, type Db } from './db/index.ts'
 
-export type Encoding = 'br' | 'gzip'
+type Encoding = 'br' | 'gzip'
 
 /** The compression a client takes, brotli first; none for a refusal (q=0) or no header. */
 export function acceptedEncoding(header: string | undefined): Encoding | undefined {
@@ -18,7 +18,7 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
 }
 
 // quality 5: most of brotli's gain on short texts, at a fraction of its cost at the top levels
-export const compress = (text: string, encoding: Encoding): Buffer =>
+const compress = (text: string, encoding: Encoding): Buffer =>
   encoding === 'br' ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(text)
 
 /** Below this a reply fits in a packet or two, and compressing it saves nothing a phone notices. */

@@ -272,7 +272,7 @@ export function createDetailPage(kind: DetailKind) {
       )
     }
 
-    // The link carries the broker's phone whole, for the tenant to call him; the phone's store
+    // The link carries the broker's phone whole, for the tenant to call him; the local store
     // keeps it masked, so it is asked for as the share box opens and is there by the choice (a
     // browser shares only soon after the tap).
     let sharerPhone: Promise<string | null> | null = null

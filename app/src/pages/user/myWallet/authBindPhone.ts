@@ -33,7 +33,7 @@ export default definePage((ctx) => {
     state,
     onLoad(query) {
       state.options = { ...query }
-      // the login phone, whole: the phone's store keeps it masked
+      // the login phone, whole: the local store keeps it masked
       prefill = $api.getUserInfo({ userId: getRecord('userInfo').userId }).then((reply) => {
         const phone = (reply.data as { phone?: unknown } | null | undefined)?.phone
         // what the broker typed meanwhile stays
