@@ -27,6 +27,16 @@ export async function checkAccountStatus(needSignature = true): Promise<boolean>
   return checkSignatureStatus()
 }
 
+/**
+ * The broker's own phone number, whole, from his record on the back-end (the local store keeps it
+ * masked); null when the ask fails.
+ */
+export async function askOwnPhone(): Promise<string | null> {
+  const reply = await $api.getUserInfo({ userId: getRecord('userInfo').userId })
+  const phone = (reply.data as { phone?: unknown } | null | undefined)?.phone
+  return reply.code === 0 && (typeof phone === 'string' || typeof phone === 'number') ? String(phone) : null
+}
+
 /** True while the stored signature status is still "pending"; asks the back-end whether it moved on. */
 export async function checkSignatureStatus(): Promise<boolean> {
   let status = getItem('brokerSignatureStatus') as SignatureStatus | ''

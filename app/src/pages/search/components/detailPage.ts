@@ -4,9 +4,9 @@ import { platform, type ShareOptions } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api/launch'
-import { getItem, getRecord } from '@/store'
+import { getItem } from '@/store'
 import { $util } from '@/utils'
-import { openGuarded } from '@/utils/account'
+import { askOwnPhone, openGuarded } from '@/utils/account'
 import { loadOnce } from '@/utils/loadOnce'
 import type { CommunityInfo, HouseInfo, Layout, Listing, SummaryFees, Surrounding } from './detailFacts'
 import { FOLD_LIMIT, text } from './detailFacts'
@@ -277,12 +277,10 @@ export function createDetailPage(kind: DetailKind) {
     // browser shares only soon after the tap).
     let sharerPhone: Promise<string | null> | null = null
     function askSharerPhone(): Promise<string | null> {
-      sharerPhone ??= $api.getUserInfo({ userId: getRecord('userInfo').userId }).then((reply) => {
-        const phone = (reply.data as { phone?: unknown } | null | undefined)?.phone
-        if (reply.code === 0 && (typeof phone === 'string' || typeof phone === 'number')) return String(phone)
+      sharerPhone ??= askOwnPhone().then((phone) => {
         // a failed ask is asked again at the next share
-        sharerPhone = null
-        return null
+        if (phone === null) sharerPhone = null
+        return phone
       })
       return sharerPhone
     }

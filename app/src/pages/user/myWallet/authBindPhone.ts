@@ -5,7 +5,7 @@ import { nav } from '@/platform/navigator'
 import { definePage } from '@/platform/page'
 import { $api } from '@/services/api'
 import { $util } from '@/utils'
-import { getRecord } from '@/store'
+import { askOwnPhone } from '@/utils/account'
 
 const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
 
@@ -34,10 +34,9 @@ export default definePage((ctx) => {
     onLoad(query) {
       state.options = { ...query }
       // the login phone, whole: the local store keeps it masked
-      prefill = $api.getUserInfo({ userId: getRecord('userInfo').userId }).then((reply) => {
-        const phone = (reply.data as { phone?: unknown } | null | undefined)?.phone
+      prefill = askOwnPhone().then((phone) => {
         // what the broker typed meanwhile stays
-        if (reply.code === 0 && state.phone === '' && (typeof phone === 'string' || typeof phone === 'number')) state.phone = String(phone)
+        if (phone !== null && state.phone === '') state.phone = phone
       })
     },
     set(field: 'phone' | 'verificationCode', value: string) {
