@@ -6,6 +6,11 @@
  * right after the document is one the simulation could not tie to the task that asked for it, and
  * it takes one of the site's six connections from the start.
  *
+ * Each request shows its simulated time to first byte: about one round trip on a connection that
+ * has carried a request before, two on a new one (its handshake). The simulation splits the link
+ * evenly among the requests in flight and caps each connection's window at its share, so every
+ * request in flight at once, however small, slows the large ones beside it.
+ *
  * `npm run bench:lcp-graph -- house-detail` (a name as `bench:lighthouse` names the screens; home
  * by default). Not a figure of its own: read it beside a report.
  */
@@ -23,7 +28,7 @@ interface SimulatedNode {
   childEvents?: { name: string }[]
   request?: { resourceType: string; priority: string; transferSize: number; url: string; connectionId: number; connectionReused: boolean }
 }
-type Timings = Map<SimulatedNode, { startTime: number; endTime: number }>
+type Timings = Map<SimulatedNode, { startTime: number; endTime: number; connectionTiming?: { timeToFirstByte?: number } }>
 
 const wanted = process.argv[2] ?? 'home'
 
@@ -61,7 +66,10 @@ async function main(): Promise<void> {
       const rows = [...timings].filter(([node]) => !node.request?.url.startsWith('data:')).sort((a, b) => a[1].endTime - b[1].endTime)
       const origin = Math.min(...rows.map(([node]) => node.startTime))
       console.log(`\n${label} (simulated ms: start end)`)
-      for (const [node, t] of rows) console.log(`${t.startTime.toFixed(0).padStart(6)} ${t.endTime.toFixed(0).padStart(6)}  ${describe(node, origin)}`)
+      for (const [node, t] of rows) {
+        const firstByte = t.connectionTiming?.timeToFirstByte
+        console.log(`${t.startTime.toFixed(0).padStart(6)} ${t.endTime.toFixed(0).padStart(6)}  ${describe(node, origin)}${firstByte === undefined ? '' : `, first byte after ${firstByte.toFixed(0)} ms`}`)
+      }
     }
     await browser.disconnect()
   } finally {
