@@ -3,7 +3,8 @@
  * - appending a page of 20 cards to the 房源 tab's list at 4× CPU throttling: the longest task (≤ 50 ms);
  * - 100 open/back cycles of a house detail: DOM nodes, listeners and JS heap after each tenth
  *   cycle, garbage collected; nodes and listeners stay flat, the heap grows ≤ 5 %. Heap snapshots at
- *   the first and last sample tell how much of the growth is compiled machine code.
+ *   the first and last sample tell how much of the growth is compiled machine code, and for which
+ *   file's functions it was made.
  * Prints the figures, the runs, and which fall short. CHROME_PATH names the browser; CYCLES the cycles (100).
  */
 import puppeteer, { type CDPSession, type Page } from 'puppeteer-core'
@@ -60,34 +61,100 @@ interface Counts {
   heap: number
 }
 
-/** A V8 heap snapshot's script heap by kind: all of it, and the machine code its compilers made. */
-function snapshotSizes(json: string): { total: number; code: number } {
-  const { snapshot, nodes, strings } = JSON.parse(json) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] }
-  const fields = snapshot.meta.node_fields
-  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [number, number, number]
-  const types = snapshot.meta.node_types[0]
-  let total = 0
-  let code = 0
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const type = types[nodes[i + typeAt]!]
-    // the browser's own objects are not the script heap
-    if (type === 'native' && !strings[nodes[i + nameAt]!]!.startsWith('system /')) continue
-    const size = nodes[i + sizeAt]!
-    total += size
-    // bytecode is made once per function; machine code grows as more functions get optimised
-    if (type === 'code' && strings[nodes[i + nameAt]!] !== 'system / BytecodeArray') code += size
-  }
-  return { total, code }
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } }
+  nodes: number[]
+  edges: number[]
+  strings: string[]
 }
 
-/** A heap snapshot of the page, sized by `snapshotSizes`. */
-async function snapshot(cdp: CDPSession): Promise<{ total: number; code: number }> {
+/** What `snapshot` tells of one heap snapshot. */
+interface Sizes {
+  /** the script heap, and the machine code its compilers made */
+  total: number
+  code: number
+  /** the ids of the machine code's objects, to tell a later snapshot's new code from the old */
+  codeIds: Set<number>
+  /** machine code that no earlier snapshot of `since` held, by the file of the function it was made for */
+  newCodeByFile: Map<string, number>
+}
+
+/**
+ * Sizes a V8 heap snapshot. Machine code is told from bytecode (made once per function); code
+ * whose id is not in `since` is new, and is put down to the script file of the function that
+ * holds it, found up its retainers.
+ */
+function snapshotSizes(json: string, since: Set<number>): Sizes {
+  const { snapshot, nodes, edges, strings } = JSON.parse(json) as HeapSnapshot
+  const fields = snapshot.meta.node_fields
+  const [typeAt, nameAt, idAt, sizeAt, edgeCountAt] = ['type', 'name', 'id', 'self_size', 'edge_count'].map((field) => fields.indexOf(field)) as [number, number, number, number, number]
+  const edgeFields = snapshot.meta.edge_fields
+  const [edgeTypeAt, edgeNameAt, edgeToAt] = ['type', 'name_or_index', 'to_node'].map((field) => edgeFields.indexOf(field)) as [number, number, number]
+  const types = snapshot.meta.node_types[0]
+  const edgeTypes = snapshot.meta.edge_types[0]
+  const count = nodes.length / fields.length
+  const type = (node: number) => types[nodes[node * fields.length + typeAt]!]!
+  const name = (node: number) => strings[nodes[node * fields.length + nameAt]!]!
+  // each node's edges, then who holds each node (weak holds keep nothing alive)
+  const firstEdge = new Int32Array(count + 1)
+  for (let node = 0; node < count; node++) firstEdge[node + 1] = firstEdge[node]! + nodes[node * fields.length + edgeCountAt]!
+  const edgeTo = (edge: number) => edges[edge * edgeFields.length + edgeToAt]! / fields.length
+  const edgeName = (edge: number) => {
+    const kind = edgeTypes[edges[edge * edgeFields.length + edgeTypeAt]!]
+    return kind === 'element' || kind === 'hidden' ? '' : strings[edges[edge * edgeFields.length + edgeNameAt]!]!
+  }
+  const strong = (edge: number) => edgeTypes[edges[edge * edgeFields.length + edgeTypeAt]!] !== 'weak'
+  const holders: number[][] = Array.from({ length: count }, () => [])
+  for (let node = 0; node < count; node++) for (let edge = firstEdge[node]!; edge < firstEdge[node + 1]!; edge++) if (strong(edge)) holders[edgeTo(edge)]!.push(node)
+  const child = (node: number, wanted: string) => {
+    for (let edge = firstEdge[node]!; edge < firstEdge[node + 1]!; edge++) if (edgeName(edge) === wanted) return edgeTo(edge)
+    return undefined
+  }
+  // the nearest function up the holders; then its shared info's script, named by its address
+  const fileOf = (code: number) => {
+    const seen = new Set([code])
+    let layer = [code]
+    for (let depth = 0; depth < 8 && layer.length; depth++) {
+      const closure = layer.find((node) => type(node) === 'closure')
+      if (closure !== undefined) {
+        const shared = child(closure, 'shared')
+        const script = shared === undefined ? undefined : child(shared, 'script')
+        const file = script === undefined ? undefined : child(script, 'name')
+        return file === undefined || name(file) === '' ? '(no file)' : name(file).replace(/^[a-z]+:\/\/[^/]+\//, '')
+      }
+      layer = layer.flatMap((node) => holders[node]!).filter((node) => !seen.has(node) && seen.add(node))
+    }
+    return '(no function)'
+  }
+  let total = 0
+  let code = 0
+  const codeIds = new Set<number>()
+  const newCodeByFile = new Map<string, number>()
+  for (let node = 0; node < count; node++) {
+    // the browser's own objects are not the script heap
+    if (type(node) === 'native' && !name(node).startsWith('system /')) continue
+    const size = nodes[node * fields.length + sizeAt]!
+    total += size
+    if (type(node) !== 'code' || name(node) === 'system / BytecodeArray') continue
+    code += size
+    const id = nodes[node * fields.length + idAt]!
+    codeIds.add(id)
+    if (since.size && !since.has(id) && name(node) === 'system / InstructionStream') {
+      const file = fileOf(node)
+      newCodeByFile.set(file, (newCodeByFile.get(file) ?? 0) + size)
+    }
+  }
+  return { total, code, codeIds, newCodeByFile }
+}
+
+/** A heap snapshot of the page, sized by `snapshotSizes` against the code ids of `since`. */
+async function snapshot(cdp: CDPSession, since = new Set<number>()): Promise<Sizes> {
   const chunks: string[] = []
   const collect = ({ chunk }: { chunk: string }) => void chunks.push(chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
-  return snapshotSizes(chunks.join(''))
+  return snapshotSizes(chunks.join(''), since)
 }
 
 async function counts(cdp: CDPSession): Promise<Counts> {
@@ -101,7 +168,7 @@ async function counts(cdp: CDPSession): Promise<Counts> {
 }
 
 /** DOM nodes, listeners and heap after every tenth open/back cycle of a house detail from the 全部房源 list. */
-async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promise<{ samples: Counts[]; sizes: { total: number; code: number }[] }> {
+async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promise<{ samples: Counts[]; sizes: Sizes[] }> {
   await openAt(page, origin, 'pages/search/index')
   await waitFor(page, `${search} article`, { visible: true })
   await page.evaluate(`[...document.querySelectorAll('${search} [role="tab"]')].find((tab) => tab.textContent.trim() === '全部房源').click()`)
@@ -110,7 +177,7 @@ async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promis
   // the list's first page settles before the first tap
   await new Promise((resolve) => setTimeout(resolve, 1000))
   const samples: Counts[] = []
-  const sizes: { total: number; code: number }[] = []
+  const sizes: Sizes[] = []
   for (let cycle = 0; cycle <= CYCLES; cycle++) {
     await page.$eval(`${search} .community__card`, (card) => (card as unknown as { click(): void }).click())
     await waitFor(page, detail, { visible: true })
@@ -122,7 +189,7 @@ async function detailCycles(page: Page, cdp: CDPSession, origin: string): Promis
     await waitFor(page, `${search} .community__card`, { visible: true })
     // the first ten warm the caches (code, pictures, kept replies)
     if (cycle >= 10 && cycle % 10 === 0) samples.push(await counts(cdp))
-    if (cycle === 10 || cycle === CYCLES) sizes.push(await snapshot(cdp))
+    if (cycle === 10 || cycle === CYCLES) sizes.push(await snapshot(cdp, sizes[0]?.codeIds))
   }
   return { samples, sizes }
 }
@@ -159,6 +226,10 @@ async function main(): Promise<void> {
     console.log(
       `  heap snapshots, cycle 10 → ${CYCLES}: compiled machine code ${mb(before.code)} → ${mb(after.code)} MB; the rest ${mb(before.total - before.code)} → ${mb(after.total - after.code)} MB (${(((after.total - after.code) / (before.total - before.code) - 1) * 100).toFixed(1)} %)`,
     )
+    // new code replaces code that was freed, so these add up to more than the growth
+    const made = [...after.newCodeByFile].sort((a, b) => b[1] - a[1])
+    const kb = (bytes: number) => (bytes / 1024).toFixed(0)
+    console.log(`  machine code made after cycle 10 and alive at ${CYCLES}, by the file of its function: ${made.slice(0, 6).map(([file, bytes]) => `${file} ${kb(bytes)} KB`).join(', ')}${made.length > 6 ? `, others ${kb(made.slice(6).reduce((sum, [, bytes]) => sum + bytes, 0))} KB` : ''}`)
     if (last.nodes > first.nodes) short.push(`house detail cycles: DOM nodes grew ${first.nodes} → ${last.nodes}`)
     if (last.listeners > first.listeners) short.push(`house detail cycles: listeners grew ${first.listeners} → ${last.listeners}`)
     if (growth > MAX_HEAP_GROWTH) short.push(`house detail cycles: heap grew ${(growth * 100).toFixed(1)} % > ${MAX_HEAP_GROWTH * 100} %`)
