@@ -104,8 +104,14 @@ function snapshotSizes(json: string, since: Set<number>): Sizes {
     return kind === 'element' || kind === 'hidden' ? '' : strings[edges[edge * edgeFields.length + edgeNameAt]!]!
   }
   const strong = (edge: number) => edgeTypes[edges[edge * edgeFields.length + edgeTypeAt]!] !== 'weak'
-  const holders: number[][] = Array.from({ length: count }, () => [])
-  for (let node = 0; node < count; node++) for (let edge = firstEdge[node]!; edge < firstEdge[node + 1]!; edge++) if (strong(edge)) holders[edgeTo(edge)]!.push(node)
+  // built once some code is new: the first snapshot has nothing to put down to a file
+  let holders: number[][] | undefined
+  const holdersOf = () => {
+    if (holders) return holders
+    const built: number[][] = Array.from({ length: count }, () => [])
+    for (let node = 0; node < count; node++) for (let edge = firstEdge[node]!; edge < firstEdge[node + 1]!; edge++) if (strong(edge)) built[edgeTo(edge)]!.push(node)
+    return (holders = built)
+  }
   const child = (node: number, wanted: string) => {
     for (let edge = firstEdge[node]!; edge < firstEdge[node + 1]!; edge++) if (edgeName(edge) === wanted) return edgeTo(edge)
     return undefined
@@ -122,7 +128,13 @@ function snapshotSizes(json: string, since: Set<number>): Sizes {
         const file = script === undefined ? undefined : child(script, 'name')
         return file === undefined || name(file) === '' ? '(no file)' : name(file).replace(/^[a-z]+:\/\/[^/]+\//, '')
       }
-      layer = layer.flatMap((node) => holders[node]!).filter((node) => !seen.has(node) && seen.add(node))
+      const next: number[] = []
+      for (const holder of layer.flatMap((node) => holdersOf()[node]!)) {
+        if (seen.has(holder)) continue
+        seen.add(holder)
+        next.push(holder)
+      }
+      layer = next
     }
     return '(no function)'
   }
