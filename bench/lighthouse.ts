@@ -17,7 +17,7 @@ import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { build, preview } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { firstScreenFiles, readBootTable } from '../app/src/platform/web/bootTable.ts'
+import { firstVisitScripts } from '../app/scripts/firstScreen.ts'
 import { CHROME, logIn, mainScreens, median, ROOT, run, screenFile, startSandbox } from './common.ts'
 
 const REPORTS = join(ROOT, 'bench', 'reports')
@@ -61,19 +61,15 @@ async function startBareApp(): Promise<{ origin: string; close: () => Promise<vo
 }
 
 /**
- * First-screen JavaScript of the build, gzip KB: what index.html loads (its scripts and
- * preloads) and the files its first script asks for when the app opens on home; and any font
- * inlined in a style sheet or the page.
+ * First-screen JavaScript of the build, gzip KB: the scripts written into index.html, the files
+ * it loads and those its first script asks for when the app opens on home; and any font inlined
+ * in a style sheet or the page.
  */
 function buildFigures(): { firstScreenJs: number; inlinedFonts: string[] } {
   const dist = join(ROOT, 'app', 'dist')
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+)"/g)].map((m) => m[1]!)
-  const table = readBootTable(/<script type="application\/json" id="boot-files">([^<]*)<\/script>/.exec(html)?.[1])
-  // the address of a first visit opens home
-  const home = table ? firstScreenFiles(table, '') : []
-  const files = new Set([...refs, ...home.filter((file) => file.endsWith('.js')).map((file) => file.replace(/^\//, ''))])
-  const firstScreenJs = [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024
+  const { inline, files } = firstVisitScripts(html)
+  const firstScreenJs = [...files.map((file) => readFileSync(join(dist, file))), ...inline].reduce((sum, text) => sum + gzipSync(text).length, 0) / 1024
   const assets = join(dist, 'assets')
   const inlinedFont = /data:(font|application\/font)/
   // the app's own style sheets are written into the page

@@ -1,18 +1,20 @@
 import { posix } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
-import type { BootTable } from '../src/platform/web/bootTable.ts'
+import { firstScreenFiles, readBootTable, type BootTable } from '../src/platform/web/bootTable.ts'
 import type { ScreenGroup } from './screenChunks.ts'
 
 // index.html starts with a small first script (src/platform/web/boot.ts) in place of the app's
-// entry. The page names the entry's scripts itself (fetched at once), carries the entry's style
-// sheets as its own style elements (no request holds a connection while the first files come
-// down, and a page loaded later finds them applied) and a table of the files of each page an
-// address may open at once, which the first script asks for before the app has run.
+// entry, written into the page (it runs as the page is read, with no request of its own). The
+// page carries the entry's style sheets as its own style elements (no request holds a connection
+// while the first files come down, and a page loaded later finds them applied) and a table of the
+// entry's files and of the files of each page an address may open at once, which the first
+// script asks for before the app has run.
 
 /** What this step reads of an output chunk. */
 export interface OutChunk {
   type: 'chunk'
   name: string
+  code: string
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
@@ -58,7 +60,7 @@ export function bootFiles(bundle: Bundle, entry: string, groups: readonly Screen
   const mainFiles = closure(bundle, main.fileName)
   const url = (file: string) => base + file
   const styles = cssOf(bundle, mainFiles)
-  const table: BootTable = { launch: url(main.fileName), pages: {} }
+  const table: BootTable = { launch: url(main.fileName), app: mainFiles.map(url), pages: {} }
   for (const group of groups) {
     const chunk = chunks.find((c) => c.name === group.name && !c.isEntry)
     if (!chunk) throw new Error(`the build has no chunk named ${group.name}`)
@@ -66,7 +68,24 @@ export function bootFiles(bundle: Bundle, entry: string, groups: readonly Screen
     const list = [...files, ...cssOf(bundle, files).filter((css) => !styles.includes(css))].map(url)
     for (const page of group.pages ?? []) table.pages[page] = list
   }
-  return { table, scripts: mainFiles.map(url), styles }
+  return { table, styles }
+}
+
+/**
+ * The page with each of its module scripts that is a chunk importing nothing written into it, and
+ * the chunks so taken. Their text may not end the element early.
+ */
+export function inlineScripts(html: string, bundle: Bundle, base = '/'): { html: string; taken: string[] } {
+  const taken: string[] = []
+  const page = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, (tag, src: string) => {
+    const file = src.startsWith(base) ? src.slice(base.length) : src
+    const chunk = bundle[file]
+    if (chunk?.type !== 'chunk' || chunk.imports.length > 0) return tag
+    if (/<\/script|<!--/i.test(chunk.code)) throw new Error(`${file} cannot be written into the page: its text would end the element`)
+    taken.push(file)
+    return `<script type="module">${chunk.code.trim()}</script>`
+  })
+  return { html: page, taken }
 }
 
 /** A style sheet's text as the page's own: its relative addresses made the site's, and no `</style`. */
@@ -108,10 +127,24 @@ export function pagePreloads(loaded: readonly string[]) {
   return (file: string, deps: string[]): string[] => deps.filter((dep) => dep !== file && !names.has(chunkName(dep) ?? ''))
 }
 
+/**
+ * The scripts of a first visit, which opens home, in a built page: the ones written into it (their
+ * text), and the files (site paths without the leading slash) it loads, names as the entry's or
+ * has its first script ask for.
+ */
+export function firstVisitScripts(html: string): { inline: string[]; files: string[] } {
+  const inline = [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
+  const linked = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+)"/g)].map((m) => m[1]!)
+  const table = readBootTable(/<script type="application\/json" id="boot-files">([^<]*)<\/script>/.exec(html)?.[1])
+  const booted = table ? [...table.app, ...firstScreenFiles(table, '').filter((file) => file.endsWith('.js'))] : []
+  return { inline, files: [...new Set([...linked, ...booted].map((file) => file.replace(/^\//, '')))] }
+}
+
 /** The build step: `entry` is the app's entry module (a build input of its own). */
 export function firstScreen(entry: string, groups: readonly ScreenGroup[]): Plugin {
   let base = '/'
   let inlined: string[] = []
+  let written: string[] = []
   return {
     name: 'first-screen',
     apply: 'build',
@@ -122,24 +155,28 @@ export function firstScreen(entry: string, groups: readonly ScreenGroup[]): Plug
       order: 'post',
       // The page is written once the style sheets are final and before the chunks' lists of files
       // to fetch are: the sheets taken out here are then in no list (checked below).
-      handler(_html, ctx) {
+      handler(source, ctx) {
         if (!ctx.bundle) return
         const bundle = ctx.bundle as unknown as Bundle
-        const { table, scripts, styles } = bootFiles(bundle, entry, groups, base)
+        const { table, styles } = bootFiles(bundle, entry, groups, base)
         inlined = styles
+        const { html, taken } = inlineScripts(source, bundle, base)
+        if (taken.length === 0) throw new Error(`the page has no first script to write into it: ${source.match(/<script[^>]*>/g)?.join(" ")}`)
+        written = taken
         const tags: HtmlTagDescriptor[] = [
-          ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const })),
           // `<` escaped: the text cannot end the element early
           { tag: 'script', attrs: { type: 'application/json', id: 'boot-files' }, children: JSON.stringify(table).replace(/</g, '\\u003c'), injectTo: 'head' },
           // after the links, which the browser then finds before it has read the sheets
           ...takeStyles(bundle, styles, base).map((css) => ({ tag: 'style', children: css, injectTo: 'head' as const })),
         ]
-        return tags
+        return { html, tags }
       },
     },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        // written into the page: no file of their own
+        for (const file of written) delete bundle[file]
         for (const chunk of Object.values(bundle)) {
           const named = chunk.type === 'chunk' ? inlined.find((file) => chunk.code.includes(file)) : undefined
           if (named) this.error(`${chunk.fileName} still names ${named}, which is written into the page`)

@@ -10,7 +10,7 @@ describe('the page before the first script', () => {
     expect(boot).toContain('<img src="/src/static/logo.svg"')
     expect(html.indexOf('id="boot"')).toBeLessThan(html.indexOf('<script'))
     expect(html).toContain('<script type="module" src="/src/platform/web/boot.ts"></script>')
-    // script-src 'self': every script is a file
+    // every script is a file here; the build writes the first one into the page (its policy names it by hash)
     for (const tag of html.match(/<script\b[^>]*>/g) ?? []) expect(tag).toMatch(/\ssrc=/)
     const style = /<style>[\s\S]*?<\/style>/.exec(html)?.[0] ?? ''
     expect(style).toContain('#boot')

@@ -5,7 +5,7 @@ import { pageTable } from './pages'
 import { installPlatform, platform } from './platform'
 import { installNavigator, Navigator } from './platform/navigator'
 import { registerRationale } from './platform/rationale'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, shellState } from './platform/web'
 import { loadPopups } from './platform/web/ui'
 import { watchVantRoles } from './platform/web/vantRoles'
 import { loadLogic, loadView, preloadPageTable } from './pages'
@@ -57,6 +57,26 @@ if (asksEarly) {
   if (userId) void askEarly(HOME_BROKER, homeBroker(userId))
 }
 
+// The loading screen goes once the app is mounted. One that shows the screen's picture stays over
+// the app's own launch screen until the screen shows its own copy of the picture (or a while at
+// the latest), and then fades: the picture does not blink out while the screen draws.
+const BOOT_PICTURE_WAIT_MS = 3000
+function dismissBoot(): void {
+  const boot = document.getElementById('boot')
+  const url = boot?.dataset.shell === undefined ? undefined : boot.querySelector('img')?.getAttribute('src')
+  if (!boot || !url) return boot?.remove()
+  const deadline = performance.now() + BOOT_PICTURE_WAIT_MS
+  // a picture under `visibility: hidden` (a screen still waiting for its facts) is not shown yet
+  const drawn = () =>
+    [...document.querySelectorAll<HTMLImageElement>('#app img')].some((img) => img.getAttribute('src') === url && img.complete && img.naturalWidth > 0 && img.checkVisibility?.({ visibilityProperty: true }) !== false)
+  const check = () => {
+    if (performance.now() < deadline && (shellState.launchScreen || !drawn())) return void requestAnimationFrame(check)
+    boot.classList.add('boot--gone')
+    setTimeout(() => boot.remove(), 300)
+  }
+  requestAnimationFrame(check)
+}
+
 // the shell, the app-update check, the push handlers, then the entry page (or the page the address names)
 function launch(): void {
   const app = createApp(App)
@@ -67,7 +87,7 @@ function launch(): void {
   platform.address.onBack(() => void nav.back())
   watchVantRoles(document.body)
   app.mount('#app')
-  document.getElementById('boot')?.remove()
+  dismissBoot()
   platform.address.onOpen((route) => {
     if (!followable(route)) return false
     void openLink(route)

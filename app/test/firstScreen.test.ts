@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { bootFiles, pagePreloads, pageStyle, takeStyles, type OutAsset, type OutChunk } from '../scripts/firstScreen'
+import { bootFiles, inlineScripts, pagePreloads, pageStyle, takeStyles, type OutAsset, type OutChunk } from '../scripts/firstScreen'
 import { firstScreenFiles, readBootTable } from '../src/platform/web/bootTable'
 
 const chunk = (fileName: string, imports: string[], css: string[] = [], extra: Partial<OutChunk> = {}): OutChunk => ({
   type: 'chunk',
   name: fileName.split('/').pop()!.split('-')[0]!,
+  code: `export const file = '${fileName}'`,
   fileName,
   isEntry: false,
   facadeModuleId: null,
@@ -31,11 +32,11 @@ describe('the files index.html names for the first script', () => {
   ]
 
   it("lists each page's chunk with what it imports, without the app's own files", () => {
-    const { table, scripts, styles } = bootFiles(bundle, '/src/main.ts', groups)
-    expect(scripts).toEqual(['/assets/main-1.js', '/assets/app-1.js'])
+    const { table, styles } = bootFiles(bundle, '/src/main.ts', groups)
     expect(styles).toEqual(['assets/app-1.css'])
     expect(table).toEqual({
       launch: '/assets/main-1.js',
+      app: ['/assets/main-1.js', '/assets/app-1.js'],
       pages: {
         'pages/index/index': ['/assets/tabs-1.js', '/assets/runtime-1.js', '/assets/tabs-1.css'],
         'pages/user/index': ['/assets/tabs-1.js', '/assets/runtime-1.js', '/assets/tabs-1.css'],
@@ -44,12 +45,23 @@ describe('the files index.html names for the first script', () => {
     })
   })
 
+  it('writes a first script that imports nothing into the page, and no other', () => {
+    const page = (src: string) => `<head><script type="module" crossorigin src="${src}"></script></head>`
+    const { html, taken } = inlineScripts(page('/assets/boot-1.js'), bundle)
+    expect(html).toBe(`<head><script type="module">export const file = 'assets/boot-1.js'</script></head>`)
+    expect(taken).toEqual(['assets/boot-1.js'])
+    // one that imports other chunks, or that is no chunk of the build, stays a file
+    for (const src of ['/assets/main-1.js', '/assets/missing-1.js']) expect(inlineScripts(page(src), bundle)).toEqual({ html: page(src), taken: [] })
+    const closing = { 'assets/boot-1.js': { ...bundle['assets/boot-1.js']!, code: "document.write('</SCRIPT>')" } as OutChunk }
+    expect(() => inlineScripts(page('/assets/boot-1.js'), closing)).toThrow(/would end the element/)
+  })
+
   it('stops the build when the entry or a named chunk is missing', () => {
     expect(() => bootFiles(bundle, '/src/other.ts', groups)).toThrow(/no entry/)
     expect(() => bootFiles(bundle, '/src/main.ts', [{ name: 'mapSearch', pages: ['pages/search/mapSearch'] }])).toThrow(/no chunk named mapSearch/)
   })
 
-  const table = { launch: '/assets/main-1.js', pages: { 'pages/index/index': ['/assets/tabs-1.js'], 'pages/search/houseDetail': ['/assets/houseDetail-1.js'] } }
+  const table = { launch: '/assets/main-1.js', app: ['/assets/main-1.js'], pages: { 'pages/index/index': ['/assets/tabs-1.js'], 'pages/search/houseDetail': ['/assets/houseDetail-1.js'] } }
 
   it.each([
     ['', ['/assets/tabs-1.js']],
@@ -66,6 +78,8 @@ describe('the files index.html names for the first script', () => {
 
   it('reads the table the build wrote, and nothing else', () => {
     expect(readBootTable(JSON.stringify(table))).toEqual(table)
+    // a table of an older build names no files of the app: the first script then imports the entry alone
+    expect(readBootTable(JSON.stringify({ launch: table.launch, pages: table.pages }))).toEqual({ ...table, app: [] })
     for (const text of [
       undefined,
       '',
@@ -74,6 +88,7 @@ describe('the files index.html names for the first script', () => {
       JSON.stringify({ ...table, launch: 'https://elsewhere.example/x.js' }),
       JSON.stringify({ ...table, pages: { 'pages/index/index': ['//elsewhere.example/x.js'] } }),
       JSON.stringify({ ...table, pages: { 'pages/index/index': [42] } }),
+      JSON.stringify({ ...table, app: ['//elsewhere.example/x.js'] }),
     ])
       expect(readBootTable(text)).toBeNull()
   })

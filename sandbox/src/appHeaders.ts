@@ -1,8 +1,11 @@
 /**
  * The headers of the app's own files. The content security policy lets scripts come only from
- * the sandbox itself, and names the outside hosts of the build settings (API hosts, the Baidu
- * map, tile and geocoder services, the share host) only when the build was given them.
+ * the sandbox itself (and, in a page, only the scripts the build wrote into it, by their hash),
+ * and names the outside hosts of the build settings (API hosts, the Baidu map, tile and geocoder
+ * services, the share host) only when the build was given them.
  */
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 
 type Env = Record<string, string | undefined>
 
@@ -21,7 +24,22 @@ function originOf(value: string | undefined): string[] {
   }
 }
 
-export function appSecurityPolicy(env: Env): string {
+/**
+ * The hash sources of the scripts written into a page: every script element without an address
+ * that the browser runs (a data block, such as JSON, runs nothing and needs none).
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(attributes!)) continue
+    const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes!)?.[1]?.toLowerCase()
+    if (type && type !== 'module' && !/^(text|application)\/(java|ecma)script$/.test(type)) continue
+    hashes.push(`'sha256-${createHash('sha256').update(text!, 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+export function appSecurityPolicy(env: Env, pageScripts: string[] = []): string {
   const baidu = env.VITE_BAIDU_MAP_AK?.trim() ? BAIDU : []
   const api = [...originOf(env.VITE_DOMAIN), ...originOf(env.VITE_BACK_DOMAIN)]
   const pictures = [...api, ...originOf(env.SANDBOX_PUBLIC_URL), ...originOf(env.VITE_MAP_TILE_URL), ...originOf(env.VITE_LOGO_URL)]
@@ -29,7 +47,7 @@ export function appSecurityPolicy(env: Env): string {
   const list = (...sources: string[]) => [...new Set(sources)].join(' ')
   return [
     "default-src 'self'",
-    `script-src ${list("'self'", ...baidu)}`,
+    `script-src ${list("'self'", ...pageScripts, ...baidu)}`,
     // Vant sets sizes and positions as inline styles
     `style-src ${list("'self'", "'unsafe-inline'", ...baidu)}`,
     `img-src ${list("'self'", 'data:', 'blob:', ...pictures, ...baidu)}`,
@@ -52,7 +70,19 @@ const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+$/
  * may be a precompressed copy (`index.html.br`): its headers are those of the file it stands for.
  */
 export function appHeaders(env: Env): (reply: { header(name: string, value: string): unknown }, path: string) => void {
-  const policy = appSecurityPolicy(env)
+  // a page's policy follows the page as it is on disk, which a new build replaces under a running sandbox
+  let page: { path: string; stamp: string; policy: string } | undefined
+  const pagePolicy = (path: string) => {
+    try {
+      const stat = statSync(path)
+      const stamp = `${stat.mtimeMs}:${stat.size}`
+      if (page?.path !== path || page.stamp !== stamp) page = { path, stamp, policy: appSecurityPolicy(env, inlineScriptHashes(readFileSync(path, 'utf8'))) }
+      return page.policy
+    } catch {
+      // only a compressed copy on disk: its scripts stay refused
+      return appSecurityPolicy(env)
+    }
+  }
   return (reply, served) => {
     const path = served.replace(/\.(br|gz)$/, '')
     reply.header('x-content-type-options', 'nosniff')
@@ -60,7 +90,7 @@ export function appHeaders(env: Env): (reply: { header(name: string, value: stri
     // hashed files never change; everything else (index.html, version.json) is checked on each load
     reply.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
     if (path.endsWith('.html')) {
-      reply.header('content-security-policy', policy)
+      reply.header('content-security-policy', pagePolicy(path))
       reply.header('x-frame-options', 'DENY')
     }
   }

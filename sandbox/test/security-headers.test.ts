@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { bearer, login, makeApp } from './helpers.ts'
-import { appSecurityPolicy } from '../src/appHeaders.ts'
+import { createHash } from 'node:crypto'
+import { appSecurityPolicy, inlineScriptHashes } from '../src/appHeaders.ts'
 import { md5 } from '../src/digest.ts'
 import { DEMO_PASSWORD } from '../src/seed/20-people.ts'
 
@@ -29,6 +30,25 @@ describe('security headers', () => {
     expect(directive(policy, 'script-src')).toBe("script-src 'self'")
     expect(directive(policy, 'frame-ancestors')).toBe("frame-ancestors 'none'")
     expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' })
+  })
+
+  it('lets the page run the scripts written into it, by their hash, as the page on disk is now', async () => {
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+    const first = 'import("/assets/main-1.js")'
+    const page = (script: string) =>
+      `<!doctype html><script type="application/json" id="boot-files">{"launch":"/x.js"}</script><script type="module">${script}</script><script type="module" src="/assets/a-1.js"></script>`
+    try {
+      writeFileSync(join(appDir, 'index.html'), page(first))
+      const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      expect(directive(policy, 'script-src')).toBe(`script-src 'self' ${sha(first)}`)
+      // a new build under the running sandbox: the old script is refused, the new one runs
+      writeFileSync(join(appDir, 'index.html'), page(`${first};1`))
+      const next = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      expect(directive(next, 'script-src')).toBe(`script-src 'self' ${sha(`${first};1`)}`)
+    } finally {
+      writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+    }
+    expect(inlineScriptHashes('<script>a()</script><SCRIPT type="text/javascript">b()</SCRIPT><script type="text/template">c</script><script src="/d.js">d()</script>')).toEqual([sha('a()'), sha('b()')])
   })
 
   it('names outside hosts only when the build was given them', () => {

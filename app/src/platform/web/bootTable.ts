@@ -1,11 +1,12 @@
-// What the build writes into index.html for the first script: the app's own file, and the files
-// of each page that an address can open at once. Plain data in the page (the page policy runs no
-// inline script), read before anything else runs; a page built without it (the dev server) loads
-// the app as it is.
+// What the build writes into index.html for the first script: the app's own files, and the files
+// of each page that an address can open at once. Plain data in the page, read before anything
+// else runs; a page built without it (the dev server) loads the app as it is.
 
 export interface BootTable {
   /** the app's entry file */
   launch: string
+  /** the entry's files, the entry first, fetched side by side */
+  app: string[]
   /** page path → its files (scripts and style sheets), besides the app's own */
   pages: Record<string, string[]>
 }
@@ -22,9 +23,10 @@ export function readBootTable(text: string | null | undefined): BootTable | null
   try {
     const value = JSON.parse(text) as Partial<BootTable>
     if (!isPath(value.launch)) return null
+    const app = value.app ?? []
     const pages = value.pages && typeof value.pages === 'object' ? value.pages : {}
-    if (!Object.values(pages).every(isFileList)) return null
-    return { launch: value.launch, pages }
+    if (!isFileList(app) || !Object.values(pages).every(isFileList)) return null
+    return { launch: value.launch, app, pages }
   } catch {
     return null
   }

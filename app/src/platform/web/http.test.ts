@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sendEarly } from './bootPicture'
+import { takeEarly } from './bootReplies'
 import { createWebHttp } from './http'
 
 /** A server that never answers: the fetch settles only when it is aborted. */
@@ -52,5 +54,35 @@ describe('web requests that never settle', () => {
     await expect(pending).rejects.toThrow('aborted')
     expect(vi.getTimerCount()).toBe(0)
     expect(outer.listeners()).toBe(0)
+  })
+})
+
+describe('web requests the page’s first script already made', () => {
+  const request = { url: 'http://sandbox.test/house/banner/list', method: 'POST' as const, headers: { Authorization: '' }, body: '{"terminalType":3}', timeout: 10_000 }
+
+  it('take its reply once, and ask again when its copy failed to arrive', async () => {
+    const sent: string[] = []
+    let failFirst = false
+    vi.stubGlobal('fetch', async (url: string) => {
+      sent.push(url)
+      if (failFirst) {
+        failFirst = false
+        throw new TypeError('Failed to fetch')
+      }
+      return new Response(`{"n":${sent.length}}`)
+    })
+    const http = createWebHttp()
+    void sendEarly(request)
+    expect(await http.request(request)).toEqual({ status: 200, text: '{"n":1}' })
+    expect(sent).toHaveLength(1)
+    // taken once: the next one goes out
+    expect((await http.request(request)).text).toBe('{"n":2}')
+    failFirst = true
+    void sendEarly(request).catch(() => undefined)
+    expect((await http.request(request)).text).toBe('{"n":4}')
+    // a call that can be called off never takes one
+    void sendEarly(request)
+    expect((await http.request(request, new AbortController().signal)).text).toBe('{"n":6}')
+    await takeEarly(request)
   })
 })

@@ -1,4 +1,5 @@
 import type { HttpService } from '../types'
+import { takeEarly } from './bootReplies'
 
 /** `fetch` with a time-out; the timer and the pending fetch are released as soon as it settles. */
 async function send(url: string, init: RequestInit, timeout: number, outer?: AbortSignal) {
@@ -19,7 +20,12 @@ async function send(url: string, init: RequestInit, timeout: number, outer?: Abo
 export function createWebHttp(): HttpService {
   return {
     request(req, signal) {
-      return send(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout, signal)
+      const init = { method: req.method, headers: req.headers, body: req.body }
+      const sendNow = () => send(req.url, init, req.timeout, signal)
+      // a call that can be called off is never one the first script made; when the first
+      // script's copy fails to arrive, this one asks again
+      const early = signal ? undefined : takeEarly({ url: req.url, ...init })
+      return early ? early.catch(sendNow) : sendNow()
     },
     upload(req) {
       const form = new FormData()

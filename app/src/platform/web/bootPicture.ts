@@ -1,0 +1,114 @@
+// The largest picture of the screen an address opens, when the page's first script can find it
+// itself: it asks for the reply that names it (the app's own request takes that reply rather
+// than asking again, see bootReplies.ts) and draws the picture where the screen will show it,
+// before the app's files have come.
+//
+// The first script is written into the page and shares no module with the app, so what it sends
+// is written here again: the request client's headers, the store's keys, the catalogue's
+// addresses and what the two screens send. The tests hold each to the app's own; a difference would cost a second request,
+// never a wrong reply.
+import type { KeptReply, WireReply, WireRequest } from './bootReplies'
+
+export interface BootPicture {
+  /** the screen it is drawn for (the picture's place in the page's style) */
+  screen: 'home' | 'detail'
+  request: WireRequest
+  /** the picture's address in the reply, if it names one */
+  read: (reply: WireReply) => string | undefined
+}
+
+/** A value of the app's store as it keeps it in `storage` (JSON under its prefix); '' when missing. */
+export function storedValue(storage: Pick<Storage, 'getItem'>, key: string): unknown {
+  const raw = storage.getItem(`ombrel:${key}`)
+  try {
+    return raw === null ? '' : (JSON.parse(raw) as unknown)
+  } catch {
+    return ''
+  }
+}
+
+/** The main API host as the app's configuration has it: the build's, or the page's own origin. */
+export function mainHost(configured: string | undefined, origin: string): string {
+  return (configured ?? '').replace(/\/+$/, '') || origin
+}
+
+const requestHeaders = (token: unknown) => ({
+  Authorization: typeof token === 'string' && token !== '' ? `Bearer ${token}` : '',
+  'content-type': 'application/json;charset=UTF-8',
+  'X-Requested-With': 'XMLHttpRequest',
+})
+
+// an address on this site or on a web host, as a screen's picture may be
+const picture = (value: unknown) => (typeof value === 'string' && /^(\/(?!\/)|https?:\/\/)/i.test(value) ? value : undefined)
+
+function readData(reply: WireReply): unknown {
+  try {
+    const body = JSON.parse(reply.text) as { code?: unknown; data?: unknown }
+    return body.code === 0 ? body.data : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const firstOf = (list: unknown, field: string) => (Array.isArray(list) ? (list[0] as Record<string, unknown> | undefined)?.[field] : undefined)
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+
+/** The city the broker chose, as the app keeps it (a record written as JSON text). */
+function cityId(storage: Pick<Storage, 'getItem'>): string {
+  const record = storedValue(storage, 'cityInfo')
+  try {
+    const city = typeof record === 'string' && record !== '' ? (JSON.parse(record) as unknown) : undefined
+    return text(city && typeof city === 'object' ? (city as { cityId?: unknown }).cityId : undefined)
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * What the first script draws for the address `hash`, or nothing: home's first banner, or the
+ * first picture of a community's detail. An iOS user who has not yet agreed to the privacy
+ * policy sees the agreement first.
+ */
+export function bootPicture(hash: string, storage: Pick<Storage, 'getItem'>, host: string, userAgent: string): BootPicture | undefined {
+  const [route = '', search = ''] = hash.replace(/^#\/?/, '').split('?')
+  if (storedValue(storage, 'showReadPrivacy') === '' && /iPhone|iPad|iPod/i.test(userAgent)) return undefined
+  const headers = requestHeaders(storedValue(storage, 'token'))
+  if (route === '' || route === 'pages/index/index') {
+    return {
+      screen: 'home',
+      // home's banners (its carousel's first banner is its largest picture)
+      request: { method: 'POST', url: `${host}/house/banner/list`, headers, body: JSON.stringify({ terminalType: 3 }) },
+      read: (reply) => picture(firstOf(readData(reply), 'imageUrl')),
+    }
+  }
+  const query = new URLSearchParams(search)
+  const communityId = query.get('communityId') ?? ''
+  // a community's detail shows its pictures first; a room's shows its own, from another reply
+  if (route === 'pages/search/houseDetail' && query.get('from') === 'mutil' && communityId !== '') {
+    const place = { cityId: cityId(storage), communityId, lat: storedValue(storage, 'curLat'), lon: storedValue(storage, 'curLon') }
+    return {
+      screen: 'detail',
+      request: { method: 'POST', url: `${host}/house/wechat/detail`, headers, body: JSON.stringify(place) },
+      read: (reply) => {
+        const data = readData(reply)
+        return picture(firstOf(data && typeof data === 'object' ? (data as { images?: unknown }).images : undefined, 'imageUrl'))
+      },
+    }
+  }
+  return undefined
+}
+
+/** A reply the first script waits no longer for: the app's client would have given up as well. */
+const TIMEOUT_MS = 60_000
+
+/** Sends `request` now and keeps its reply for the app, under the name bootReplies.ts reads. */
+export function sendEarly(request: WireRequest, holder: object = globalThis): Promise<WireReply> {
+  const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(TIMEOUT_MS) : undefined
+  const reply = fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal }).then(async (response) => ({
+    status: response.status,
+    text: await response.text(),
+  }))
+  const kept = holder as Record<string, KeptReply[] | undefined>
+  ;(kept.__ombrelBootReplies ??= []).push({ ...request, reply })
+  return reply
+}
