@@ -161,7 +161,7 @@ export function firstScreen(entry: string, groups: readonly ScreenGroup[]): Plug
         const { table, styles } = bootFiles(bundle, entry, groups, base)
         inlined = styles
         const { html, taken } = inlineScripts(source, bundle, base)
-        if (taken.length === 0) throw new Error(`the page has no first script to write into it: ${source.match(/<script[^>]*>/g)?.join(" ")}`)
+        if (taken.length === 0) throw new Error('index.html has no first script that imports nothing, to write into it')
         written = taken
         const tags: HtmlTagDescriptor[] = [
           // `<` escaped: the text cannot end the element early

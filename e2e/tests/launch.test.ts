@@ -55,3 +55,29 @@ test.describe('on an iPhone', () => {
     await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toHaveCount(0)
   })
 })
+
+test('home’s first banner is drawn in its place before the app has come, and gives way to home’s own', async ({ page }) => {
+  // the app's entry held back, as on a slow link
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await openAt(page)
+  const early = page.locator('#boot .boot__frame img')
+  await expect(early).toBeVisible()
+  const banner = await page.request.post('/house/banner/list', { data: { terminalType: 3 } })
+  const first = ((await banner.json()) as { data: { imageUrl: string }[] }).data[0]!.imageUrl
+  await expect(early).toHaveAttribute('src', first)
+  const place = await early.boundingBox()
+
+  release()
+  const own = page.locator('[data-page="pages/index/index"] .home__banner-img').first()
+  await expect(own).toBeVisible()
+  await expect(page.locator('#boot')).toHaveCount(0)
+  // the same picture in the same place, so the screen does not jump when the loading screen goes
+  expect(await own.getAttribute('src')).toBe(first)
+  const ownPlace = await own.boundingBox()
+  for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(ownPlace![key] - place![key])).toBeLessThan(0.5)
+})

@@ -4,9 +4,9 @@
 // app. A phone thus shows the picture while it evaluates the app.
 //
 // When it can find the opened screen's largest picture itself (home's first banner, a community
-// detail's first picture), it also asks for the reply that names it (first, as the picture waits
-// on it; the screen takes that reply rather than asking again) and draws the picture in its
-// place: on a slow link it is on the screen well before the app could draw it.
+// detail's first picture), it also asks for the reply that names it and the screen's other first
+// replies (the screen takes them rather than asking again), and draws the picture in its place:
+// on a slow link it is on the screen well before the app could draw it.
 import { firstScreenFiles, readBootTable } from './bootTable'
 import { bootPicture, mainHost, sendEarly } from './bootPicture'
 
@@ -40,13 +40,15 @@ try {
   // no store (a browser that refuses it): the app says so itself
 }
 if (picture) {
-  const { request, read, screen } = picture
+  const { request, read, screen, others } = picture
   sendEarly(request)
     .then(read)
     .then(
       (url) => url && draw(url, screen),
       () => undefined,
     )
+  // after the picture's, which the screen's largest paint waits on
+  for (const other of others) sendEarly(other).catch(() => undefined)
 }
 
 preload(table?.app ?? [])

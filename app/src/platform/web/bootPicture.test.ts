@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { definePage } from '@/platform/page'
-import { homeBanners } from '@/services/early'
+import { homeBanners, homeBroker, homeNotice } from '@/services/early'
 import { createTestApp } from '../../../test/testApp'
 import { bootPicture, mainHost, sendEarly, storedValue } from './bootPicture'
 import { takeEarly } from './bootReplies'
@@ -72,14 +72,18 @@ describe('what the first script asks for is what the screen asks for', () => {
   const wire = (r: { url: string; method: string; headers: Record<string, string>; body?: string }) => ({ url: r.url, method: r.method, headers: r.headers, body: r.body })
 
   it.each([
-    ['logged in', broker],
+    ['logged in', { ...broker, userInfo: JSON.stringify({ userId: '1800000000000000001', userName: '王磊' }) }],
     ['logged out, no city or position', { showReadPrivacy: true }],
-  ])('home’s banners, %s', async (_, stored) => {
+  ])('home’s banners, announcement and broker record, %s', async (_, stored) => {
     const app = createTestApp({ store: stored })
+    // as the launch asks for them when it opens on home
     void homeBanners()
+    void homeNotice()
+    if ('userInfo' in stored) void homeBroker('1800000000000000001')()
     await app.flush()
-    const [sent] = app.http.sent('getBanner')
-    expect(bootPicture('', storageWith(stored), config.domain, ANDROID)!.request).toEqual(wire(sent!))
+    const boot = bootPicture('', storageWith(stored), config.domain, ANDROID)!
+    expect(boot.request).toEqual(wire(app.http.sent('getBanner')[0]!))
+    expect(boot.others).toEqual([...app.http.sent('notificationInfo'), ...app.http.sent('getUserInfo')].map(wire))
   })
 
   it('a community’s detail', async () => {
@@ -87,8 +91,9 @@ describe('what the first script asks for is what the screen asks for', () => {
     const app = createTestApp({ store: broker, pages: { 'pages/index/index': stand } })
     await app.nav.push(MUTIL)
     await app.flush()
-    const [sent] = app.http.sent('getCoummuityInfo')
-    expect(bootPicture(`#/${MUTIL}`, storageWith(broker), config.domain, ANDROID)!.request).toEqual(wire(sent!))
+    const boot = bootPicture(`#/${MUTIL}`, storageWith(broker), config.domain, ANDROID)!
+    expect(boot.request).toEqual(wire(app.http.sent('getCoummuityInfo')[0]!))
+    expect(boot.others).toEqual(app.http.sent('getHouseInfo').map(wire))
   })
 })
 

@@ -15,6 +15,8 @@ export interface BootPicture {
   request: WireRequest
   /** the picture's address in the reply, if it names one */
   read: (reply: WireReply) => string | undefined
+  /** the screen's other first requests, asked for beside it */
+  others: WireRequest[]
 }
 
 /** A value of the app's store as it keeps it in `storage` (JSON under its prefix); '' when missing. */
@@ -53,14 +55,14 @@ function readData(reply: WireReply): unknown {
 const firstOf = (list: unknown, field: string) => (Array.isArray(list) ? (list[0] as Record<string, unknown> | undefined)?.[field] : undefined)
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
-/** The city the broker chose, as the app keeps it (a record written as JSON text). */
-function cityId(storage: Pick<Storage, 'getItem'>): string {
-  const record = storedValue(storage, 'cityInfo')
+/** A field of a record the app keeps as JSON text (the chosen city, the broker). */
+function recordField(storage: Pick<Storage, 'getItem'>, key: string, field: string): unknown {
+  const record = storedValue(storage, key)
   try {
-    const city = typeof record === 'string' && record !== '' ? (JSON.parse(record) as unknown) : undefined
-    return text(city && typeof city === 'object' ? (city as { cityId?: unknown }).cityId : undefined)
+    const value = typeof record === 'string' && record !== '' ? (JSON.parse(record) as unknown) : undefined
+    return value && typeof value === 'object' ? (value as Record<string, unknown>)[field] : undefined
   } catch {
-    return ''
+    return undefined
   }
 }
 
@@ -74,21 +76,30 @@ export function bootPicture(hash: string, storage: Pick<Storage, 'getItem'>, hos
   if (storedValue(storage, 'showReadPrivacy') === '' && /iPhone|iPad|iPod/i.test(userAgent)) return undefined
   const headers = requestHeaders(storedValue(storage, 'token'))
   if (route === '' || route === 'pages/index/index') {
+    const userId = recordField(storage, 'userInfo', 'userId')
+    const get = (path: string) => ({ method: 'GET', url: `${host}${path}`, headers })
     return {
       screen: 'home',
       // home's banners (its carousel's first banner is its largest picture)
       request: { method: 'POST', url: `${host}/house/banner/list`, headers, body: JSON.stringify({ terminalType: 3 }) },
       read: (reply) => picture(firstOf(readData(reply), 'imageUrl')),
+      // its announcement, and the broker's whole record (it decides the 钱包 shortcut)
+      others: [
+        get('/notification/announcementInfo/get/getLatestBrokerAnnouncement'),
+        ...(userId ? [get(`/organization/broker/selectBrokerWholeInfo?userId=${encodeURIComponent(String(userId))}`)] : []),
+      ],
     }
   }
   const query = new URLSearchParams(search)
   const communityId = query.get('communityId') ?? ''
   // a community's detail shows its pictures first; a room's shows its own, from another reply
   if (route === 'pages/search/houseDetail' && query.get('from') === 'mutil' && communityId !== '') {
-    const place = { cityId: cityId(storage), communityId, lat: storedValue(storage, 'curLat'), lon: storedValue(storage, 'curLon') }
+    const place = JSON.stringify({ cityId: text(recordField(storage, 'cityInfo', 'cityId')), communityId, lat: storedValue(storage, 'curLat'), lon: storedValue(storage, 'curLon') })
     return {
       screen: 'detail',
-      request: { method: 'POST', url: `${host}/house/wechat/detail`, headers, body: JSON.stringify(place) },
+      request: { method: 'POST', url: `${host}/house/wechat/detail`, headers, body: place },
+      // the community's rooms, asked for with the same place
+      others: [{ method: 'POST', url: `${host}/house/wechat/house/info`, headers, body: place }],
       read: (reply) => {
         const data = readData(reply)
         return picture(firstOf(data && typeof data === 'object' ? (data as { images?: unknown }).images : undefined, 'imageUrl'))
