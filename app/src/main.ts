@@ -63,7 +63,7 @@ if (asksEarly) {
 const BOOT_PICTURE_WAIT_MS = 3000
 function dismissBoot(): void {
   const boot = document.getElementById('boot')
-  const url = boot?.dataset.shell === undefined ? undefined : boot.querySelector('.boot__frame img')?.getAttribute('src')
+  const url = boot?.querySelector('.boot__frame img')?.getAttribute('src')
   if (!boot || !url) return boot?.remove()
   const deadline = performance.now() + BOOT_PICTURE_WAIT_MS
   // a picture under `visibility: hidden` (a screen still waiting for its facts) is not shown yet

@@ -86,12 +86,15 @@ describe('what the first script asks for is what the screen asks for', () => {
     expect(boot.others).toEqual([...app.http.sent('notificationInfo'), ...app.http.sent('getUserInfo')].map(wire))
   })
 
-  it('a community’s detail', async () => {
+  it.each([
+    ['', MUTIL],
+    [', opened on one of its rooms', `${MUTIL}&houseId=1770000000000000001`],
+  ])('a community’s detail%s', async (_, route) => {
     const stand = definePage(() => ({ state: {} }))
     const app = createTestApp({ store: broker, pages: { 'pages/index/index': stand } })
-    await app.nav.push(MUTIL)
+    await app.nav.push(route)
     await app.flush()
-    const boot = bootPicture(`#/${MUTIL}`, storageWith(broker), config.domain, ANDROID)!
+    const boot = bootPicture(`#/${route}`, storageWith(broker), config.domain, ANDROID)!
     expect(boot.request).toEqual(wire(app.http.sent('getCoummuityInfo')[0]!))
     expect(boot.others).toEqual(app.http.sent('getHouseInfo').map(wire))
   })

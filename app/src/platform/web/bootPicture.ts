@@ -98,8 +98,8 @@ export function bootPicture(hash: string, storage: Pick<Storage, 'getItem'>, hos
     return {
       screen: 'detail',
       request: { method: 'POST', url: `${host}/house/wechat/detail`, headers, body: place },
-      // the community's rooms, asked for with the same place
-      others: [{ method: 'POST', url: `${host}/house/wechat/house/info`, headers, body: place }],
+      // the community's rooms, asked for with the same place (a detail opened on one room asks for that room instead)
+      others: query.get('houseId') ? [] : [{ method: 'POST', url: `${host}/house/wechat/house/info`, headers, body: place }],
       read: (reply) => {
         const data = readData(reply)
         return picture(firstOf(data && typeof data === 'object' ? (data as { images?: unknown }).images : undefined, 'imageUrl'))

@@ -20,7 +20,7 @@ export interface KeptReply extends WireRequest {
 }
 
 /** The global the first script keeps its replies under. */
-export const BOOT_REPLIES = '__ombrelBootReplies'
+const BOOT_REPLIES = '__ombrelBootReplies'
 
 const headerList = (headers: Record<string, string>) =>
   Object.entries(headers)
