@@ -3,8 +3,8 @@
  * - appending a page of 20 cards to the 房源 tab's list at 4× CPU throttling: the longest task (≤ 50 ms);
  * - 100 open/back cycles of a house detail: DOM nodes, listeners and JS heap after each tenth
  *   cycle, garbage collected; nodes and listeners stay flat, the heap grows ≤ 5 %. Heap snapshots at
- *   the first and last sample tell how much of the growth is compiled machine code, and for which
- *   file's functions it was made.
+ *   the first and last sample tell how much of the growth is the compilers' output (and for which
+ *   file's functions its machine code was made) and how much the page's own objects.
  * Prints the figures, the runs, and which fall short. CHROME_PATH names the browser; CYCLES the cycles (100).
  */
 import puppeteer, { type CDPSession, type Page } from 'puppeteer-core'
@@ -70,9 +70,14 @@ interface HeapSnapshot {
 
 /** What `snapshot` tells of one heap snapshot. */
 interface Sizes {
-  /** the script heap, and the machine code its compilers made */
+  /** the script heap */
   total: number
-  code: number
+  /**
+   * What the compilers made and only they keep: machine code and its tables (deoptimisation data,
+   * the lists by which a changed object shape finds the code that assumed it, the shapes code
+   * keeps alive). The heap less this is what the page's own objects take.
+   */
+  compiled: number
   /** the ids of the machine code's objects, to tell a later snapshot's new code from the old */
   codeIds: Set<number>
   /** machine code that no earlier snapshot of `since` held, by the file of the function it was made for */
@@ -104,14 +109,8 @@ function snapshotSizes(json: string, since: Set<number>): Sizes {
     return kind === 'element' || kind === 'hidden' ? '' : strings[edges[edge * edgeFields.length + edgeNameAt]!]!
   }
   const strong = (edge: number) => edgeTypes[edges[edge * edgeFields.length + edgeTypeAt]!] !== 'weak'
-  // built once some code is new: the first snapshot has nothing to put down to a file
-  let holders: number[][] | undefined
-  const holdersOf = () => {
-    if (holders) return holders
-    const built: number[][] = Array.from({ length: count }, () => [])
-    for (let node = 0; node < count; node++) for (let edge = firstEdge[node]!; edge < firstEdge[node + 1]!; edge++) if (strong(edge)) built[edgeTo(edge)]!.push(node)
-    return (holders = built)
-  }
+  const holders: number[][] = Array.from({ length: count }, () => [])
+  for (let node = 0; node < count; node++) for (let edge = firstEdge[node]!; edge < firstEdge[node + 1]!; edge++) if (strong(edge)) holders[edgeTo(edge)]!.push(node)
   const child = (node: number, wanted: string) => {
     for (let edge = firstEdge[node]!; edge < firstEdge[node + 1]!; edge++) if (edgeName(edge) === wanted) return edgeTo(edge)
     return undefined
@@ -129,7 +128,7 @@ function snapshotSizes(json: string, since: Set<number>): Sizes {
         return file === undefined || name(file) === '' ? '(no file)' : name(file).replace(/^[a-z]+:\/\/[^/]+\//, '')
       }
       const next: number[] = []
-      for (const holder of layer.flatMap((node) => holdersOf()[node]!)) {
+      for (const holder of layer.flatMap((node) => holders[node]!)) {
         if (seen.has(holder)) continue
         seen.add(holder)
         next.push(holder)
@@ -139,7 +138,6 @@ function snapshotSizes(json: string, since: Set<number>): Sizes {
     return '(no function)'
   }
   let total = 0
-  let code = 0
   const codeIds = new Set<number>()
   const newCodeByFile = new Map<string, number>()
   for (let node = 0; node < count; node++) {
@@ -148,7 +146,6 @@ function snapshotSizes(json: string, since: Set<number>): Sizes {
     const size = nodes[node * fields.length + sizeAt]!
     total += size
     if (type(node) !== 'code' || name(node) === 'system / BytecodeArray') continue
-    code += size
     const id = nodes[node * fields.length + idAt]!
     codeIds.add(id)
     if (since.size && !since.has(id) && name(node) === 'system / InstructionStream') {
@@ -156,7 +153,35 @@ function snapshotSizes(json: string, since: Set<number>): Sizes {
       newCodeByFile.set(file, (newCodeByFile.get(file) ?? 0) + size)
     }
   }
-  return { total, code, codeIds, newCodeByFile }
+  return { total, compiled: compiledBytes(), codeIds, newCodeByFile }
+
+  function compiledBytes(): number {
+    const compiled = new Uint8Array(count)
+    const queue: number[] = []
+    const add = (node: number) => {
+      if (compiled[node]) return
+      compiled[node] = 1
+      queue.push(node)
+    }
+    for (let node = 0; node < count; node++) {
+      if (type(node) === 'code' && (name(node) === 'system / Code' || name(node) === 'system / InstructionStream')) add(node)
+      for (let edge = firstEdge[node]!; edge < firstEdge[node + 1]!; edge++) {
+        if (strong(edge) && ['dependent_code', 'deoptimization_data', 'retained_maps'].includes(edgeName(edge))) add(edgeTo(edge))
+      }
+    }
+    // and what nothing but those holds; the engine's own kinds only, never a script's object
+    const engine = new Set(['code', 'native', 'array', 'hidden', 'object shape'])
+    while (queue.length) {
+      const node = queue.pop()!
+      for (let edge = firstEdge[node]!; edge < firstEdge[node + 1]!; edge++) {
+        const to = edgeTo(edge)
+        if (!compiled[to] && strong(edge) && engine.has(type(to)) && holders[to]!.every((holder) => compiled[holder])) add(to)
+      }
+    }
+    let bytes = 0
+    for (let node = 0; node < count; node++) if (compiled[node] && !(type(node) === 'native' && !name(node).startsWith('system /'))) bytes += nodes[node * fields.length + sizeAt]!
+    return bytes
+  }
 }
 
 /** A heap snapshot of the page, sized by `snapshotSizes` against the code ids of `since`. */
@@ -235,8 +260,9 @@ async function main(): Promise<void> {
     // what the growth is made of: V8 optimising more of the same functions, or objects the app keeps
     const [before, after] = [sizes[0]!, sizes.at(-1)!]
     const mb = (bytes: number) => (bytes / 1e6).toFixed(2)
+    const pct = (from: number, to: number) => `${((to / from - 1) * 100).toFixed(1)} %`
     console.log(
-      `  heap snapshots, cycle 10 → ${CYCLES}: compiled machine code ${mb(before.code)} → ${mb(after.code)} MB; the rest ${mb(before.total - before.code)} → ${mb(after.total - after.code)} MB (${(((after.total - after.code) / (before.total - before.code) - 1) * 100).toFixed(1)} %)`,
+      `  heap snapshots, cycle 10 → ${CYCLES}: ${mb(before.total)} → ${mb(after.total)} MB, of which the compilers' output ${mb(before.compiled)} → ${mb(after.compiled)} MB; the rest (the page's own objects and the engine's records of its functions) ${mb(before.total - before.compiled)} → ${mb(after.total - after.compiled)} MB (${pct(before.total - before.compiled, after.total - after.compiled)})`,
     )
     // new code replaces code that was freed, so these add up to more than the growth
     const made = [...after.newCodeByFile].sort((a, b) => b[1] - a[1])
