@@ -1,12 +1,12 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
-import { randomBytes } from 'node:crypto'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fontFiles, pageIcon, precompress, usedIconGlyphs } from './scripts/buildAssets.ts'
+import { buildId as sourcesBuildId } from './scripts/buildId.ts'
 import { firstScreen, pagePreloads } from './scripts/firstScreen.ts'
 import { rewriteVantImports, screenChunks, vantExportFiles } from './scripts/screenChunks.ts'
 
@@ -50,7 +50,7 @@ const fontDisplayBlock = {
 }
 
 const version = process.env.VITE_APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
-const buildId = `${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`
+const buildId = sourcesBuildId(fileURLToPath(new URL('.', import.meta.url)), fileURLToPath(new URL('../package-lock.json', import.meta.url)), process.env)
 
 /** Writes the build id beside the app, so a running app can tell that a newer one is served. */
 function versionManifest(): Plugin {
