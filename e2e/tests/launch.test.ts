@@ -71,6 +71,16 @@ test('home’s first banner is drawn in its place before the app has come, and g
   const first = ((await banner.json()) as { data: { imageUrl: string }[] }).data[0]!.imageUrl
   await expect(early).toHaveAttribute('src', first)
   const place = await early.boundingBox()
+  // the browser tells when it is on the screen, by the name the first script waits for before it starts the app
+  const told = page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) =>
+        new PerformanceObserver((list) => {
+          if (list.getEntries().some((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === 'boot-picture')) resolve(true)
+        }).observe({ type: 'element', buffered: true }),
+      ),
+  )
+  expect(await told).toBe(true)
 
   release()
   const own = page.locator('[data-page="pages/index/index"] .home__banner-img').first()

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { definePage } from '@/platform/page'
 import { homeBanners, homeBroker, homeNotice } from '@/services/early'
 import { createTestApp } from '../../../test/testApp'
-import { bootPicture, mainHost, sendEarly, storedValue } from './bootPicture'
+import { afterPicture, bootPicture, mainHost, sendEarly, storedValue } from './bootPicture'
 import { takeEarly } from './bootReplies'
 import { createWebStore } from './store'
 
@@ -117,5 +117,49 @@ describe('a reply asked for early is handed to the same request once', () => {
     } finally {
       globalThis.fetch = realFetch
     }
+  })
+})
+
+describe('the app starts once a drawn picture has painted', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  /** A picture, a watch that paints it when told, and a count of starts and of watchers left. */
+  function setup() {
+    vi.useFakeTimers()
+    const picture = new EventTarget()
+    let paint: (() => void) | undefined
+    let watching = 0
+    const watch = (seen: () => void) => {
+      watching++
+      paint = seen
+      return () => void watching--
+    }
+    const start = vi.fn()
+    return { picture, watch, start, paint: () => paint?.(), watching: () => watching }
+  }
+
+  it('at once with no picture named yet, or a browser that cannot tell', () => {
+    const { picture, watch, start } = setup()
+    afterPicture(undefined, watch, start, 100)
+    afterPicture(picture, undefined, start, 100)
+    expect(start).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['painted', (t: ReturnType<typeof setup>) => t.paint()],
+    ['failed', (t: ReturnType<typeof setup>) => void t.picture.dispatchEvent(new Event('error'))],
+    ['waited for long enough', () => void vi.advanceTimersByTime(100)],
+  ])('once the picture has %s, only once, and stops watching', (_, happen) => {
+    const t = setup()
+    afterPicture(t.picture, t.watch, t.start, 100)
+    vi.advanceTimersByTime(99)
+    expect(t.start).not.toHaveBeenCalled()
+    happen(t)
+    // whatever comes after changes nothing
+    t.paint()
+    t.picture.dispatchEvent(new Event('error'))
+    vi.advanceTimersByTime(1000)
+    expect(t.start).toHaveBeenCalledTimes(1)
+    expect(t.watching()).toBe(0)
   })
 })

@@ -123,3 +123,30 @@ export function sendEarly(request: WireRequest, holder: object = globalThis): Pr
   ;(kept.__ombrelBootReplies ??= []).push({ ...request, reply })
   return reply
 }
+
+/** Tells `seen` once the drawn picture is on the screen; gives back what stops telling. */
+export type PaintWatch = (seen: () => void) => () => void
+
+/**
+ * Runs `start` once `picture` has painted, failed, or had `waitMs`; at once when there is no
+ * picture (its reply still out) or `watch` is missing (a browser that cannot tell). Starting the
+ * app holds the main thread for a while, and a picture that has come would be painted only after.
+ */
+export function afterPicture(picture: EventTarget | undefined, watch: PaintWatch | undefined, start: () => void, waitMs: number): void {
+  if (!picture || !watch) return start()
+  let done = false
+  let stop = () => {}
+  const go = () => {
+    if (done) return
+    done = true
+    stop()
+    clearTimeout(timer)
+    picture.removeEventListener('error', go)
+    start()
+  }
+  const timer = setTimeout(go, waitMs)
+  picture.addEventListener('error', go)
+  stop = watch(go)
+  // a watch that tells at once has been stopped before it was known
+  if (done) stop()
+}
