@@ -32,10 +32,14 @@ export async function testingPlugin(app: FastifyInstance): Promise<void> {
     return ok({ now: formatTime(app.settings.now()) })
   })
 
-  /** Recreates the demo data, optionally with a named scenario's changes on top. */
+  /**
+   * Recreates the demo data, optionally with a named scenario's changes on top, at the real time:
+   * a clock a test moved on would put the next test's records ahead of the phone's today.
+   */
   app.post<{ Body: Static<typeof resetBody> }>('/__test/reset', { schema: { body: resetBody } }, async (request) => {
     const { scenario } = request.body
     if (scenario && !scenarioExists(scenario)) return fail(`没有这个场景：${scenario}`, 404)
+    offset = 0
     await seedDatabase(app.db, app.settings.now(), scenario)
     return ok({ scenario: scenario ?? 'default' })
   })

@@ -43,6 +43,16 @@ describe('test endpoints', () => {
     expect(await call(app, token, 'GET', '/organization/broker/selectBrokerInfo')).toMatchObject({ code: '401' })
   })
 
+  it('reset puts a clock a test moved on back to the real time', async () => {
+    const now = async () => (await app.inject({ method: 'POST', url: '/__test/clock', payload: { advanceSeconds: 0 } })).json<{ data: { now: string } }>().data.now
+    const real = await now()
+    await app.inject({ method: 'POST', url: '/__test/clock', payload: { advanceSeconds: 24 * 3600 } })
+    expect(await now()).not.toBe(real)
+    await app.inject({ method: 'POST', url: '/__test/reset' })
+    // within a minute of the real time, not a day ahead
+    expect(Date.parse(`${await now()}+08:00`) - Date.parse(`${real}+08:00`)).toBeLessThan(60_000)
+  })
+
   it('reset applies a named scenario and refuses an unknown one', async () => {
     expect((await app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'all-approved' } })).json()).toMatchObject({ success: true, data: { scenario: 'all-approved' } })
     expect(people(app.db).byPhone('13800000004')!.audit_status).toBe(20)
