@@ -100,6 +100,9 @@ function snapshotSizes(json: string, since: Set<number>): Sizes {
   const count = nodes.length / fields.length
   const type = (node: number) => types[nodes[node * fields.length + typeAt]!]!
   const name = (node: number) => strings[nodes[node * fields.length + nameAt]!]!
+  const size = (node: number) => nodes[node * fields.length + sizeAt]!
+  // the browser's own objects are not the script heap
+  const scriptHeap = (node: number) => type(node) !== 'native' || name(node).startsWith('system /')
   // each node's edges, then who holds each node (weak holds keep nothing alive)
   const firstEdge = new Int32Array(count + 1)
   for (let node = 0; node < count; node++) firstEdge[node + 1] = firstEdge[node]! + nodes[node * fields.length + edgeCountAt]!
@@ -141,16 +144,14 @@ function snapshotSizes(json: string, since: Set<number>): Sizes {
   const codeIds = new Set<number>()
   const newCodeByFile = new Map<string, number>()
   for (let node = 0; node < count; node++) {
-    // the browser's own objects are not the script heap
-    if (type(node) === 'native' && !name(node).startsWith('system /')) continue
-    const size = nodes[node * fields.length + sizeAt]!
-    total += size
+    if (!scriptHeap(node)) continue
+    total += size(node)
     if (type(node) !== 'code' || name(node) === 'system / BytecodeArray') continue
     const id = nodes[node * fields.length + idAt]!
     codeIds.add(id)
     if (since.size && !since.has(id) && name(node) === 'system / InstructionStream') {
       const file = fileOf(node)
-      newCodeByFile.set(file, (newCodeByFile.get(file) ?? 0) + size)
+      newCodeByFile.set(file, (newCodeByFile.get(file) ?? 0) + size(node))
     }
   }
   return { total, compiled: compiledBytes(), codeIds, newCodeByFile }
@@ -179,7 +180,7 @@ function snapshotSizes(json: string, since: Set<number>): Sizes {
       }
     }
     let bytes = 0
-    for (let node = 0; node < count; node++) if (compiled[node] && !(type(node) === 'native' && !name(node).startsWith('system /'))) bytes += nodes[node * fields.length + sizeAt]!
+    for (let node = 0; node < count; node++) if (compiled[node] && scriptHeap(node)) bytes += size(node)
     return bytes
   }
 }

@@ -11,13 +11,12 @@
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { build, preview } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { firstVisitScripts } from '../app/scripts/firstScreen.ts'
+import { firstVisitScriptKb } from '../app/scripts/firstScreen.ts'
 import { CHROME, logIn, mainScreens, median, ROOT, run, screenFile, startSandbox } from './common.ts'
 
 const REPORTS = join(ROOT, 'bench', 'reports')
@@ -68,8 +67,7 @@ async function startBareApp(): Promise<{ origin: string; close: () => Promise<vo
 function buildFigures(): { firstScreenJs: number; inlinedFonts: string[] } {
   const dist = join(ROOT, 'app', 'dist')
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const { inline, files } = firstVisitScripts(html)
-  const firstScreenJs = [...files.map((file) => readFileSync(join(dist, file))), ...inline].reduce((sum, text) => sum + gzipSync(text).length, 0) / 1024
+  const firstScreenJs = firstVisitScriptKb(html, (file) => readFileSync(join(dist, file)))
   const assets = join(dist, 'assets')
   const inlinedFont = /data:(font|application\/font)/
   // the app's own style sheets are written into the page

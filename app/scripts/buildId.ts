@@ -19,10 +19,11 @@ function sourceFiles(dir: string): string[] {
 export function buildId(appDir: string, lockFile: string, env: Record<string, string | undefined>): string {
   const files = [...['src', 'public', 'scripts'].flatMap((dir) => sourceFiles(join(appDir, dir))), ...['index.html', 'vite.config.ts', 'package.json'].map((file) => join(appDir, file)), lockFile]
   const digest = createHash('sha256')
-  // by name, so the order a directory happens to list them in changes nothing
-  for (const file of files.map((file) => [relative(appDir, file).split(sep).join('/'), file] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
-    digest.update(`${file[0]}\0`).update(readFileSync(file[1])).update('\0')
+  // by name, so the order a directory or the environment happens to list them in changes nothing
+  const byName = ([a]: readonly [string, unknown], [b]: readonly [string, unknown]) => (a < b ? -1 : a > b ? 1 : 0)
+  for (const [name, file] of files.map((file) => [relative(appDir, file).split(sep).join('/'), file] as const).sort(byName)) {
+    digest.update(`${name}\0`).update(readFileSync(file)).update('\0')
   }
-  for (const [key, value] of Object.entries(env).filter(([key]) => key.startsWith('VITE_')).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) digest.update(`${key}=${value ?? ''}\0`)
+  for (const [key, value] of Object.entries(env).filter(([key]) => key.startsWith('VITE_')).sort(byName)) digest.update(`${key}=${value ?? ''}\0`)
   return digest.digest('hex').slice(0, 12)
 }

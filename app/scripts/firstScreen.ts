@@ -1,4 +1,5 @@
 import { posix } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { firstScreenFiles, readBootTable, type BootTable } from '../src/platform/web/bootTable.ts'
 import type { ScreenGroup } from './screenChunks.ts'
@@ -128,16 +129,17 @@ export function pagePreloads(loaded: readonly string[]) {
 }
 
 /**
- * The scripts of a first visit, which opens home, in a built page: the ones written into it (their
- * text), and the files (site paths without the leading slash) it loads, names as the entry's or
- * has its first script ask for.
+ * The gzip size in KB of the scripts of a first visit, which opens home, in a built page: the ones
+ * written into it, and the files it loads, names as the entry's or has its first script ask for
+ * (`read` gives a file's bytes by its site path without the leading slash).
  */
-export function firstVisitScripts(html: string): { inline: string[]; files: string[] } {
+export function firstVisitScriptKb(html: string, read: (file: string) => Buffer): number {
   const inline = [...html.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
   const linked = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+)"/g)].map((m) => m[1]!)
   const table = readBootTable(/<script type="application\/json" id="boot-files">([^<]*)<\/script>/.exec(html)?.[1])
   const booted = table ? [...table.app, ...firstScreenFiles(table, '').filter((file) => file.endsWith('.js'))] : []
-  return { inline, files: [...new Set([...linked, ...booted].map((file) => file.replace(/^\//, '')))] }
+  const files = [...new Set([...linked, ...booted].map((file) => file.replace(/^\//, '')))]
+  return [...files.map(read), ...inline].reduce((sum, text) => sum + gzipSync(text).length, 0) / 1024
 }
 
 /** The build step: `entry` is the app's entry module (a build input of its own). */

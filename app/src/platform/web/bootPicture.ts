@@ -15,7 +15,7 @@ export interface BootPicture {
   request: WireRequest
   /** the picture's address in the reply, if it names one */
   read: (reply: WireReply) => string | undefined
-  /** the screen's other first requests, asked for beside it */
+  /** the screen's other first requests, asked for as the app starts */
   others: WireRequest[]
 }
 
